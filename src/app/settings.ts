@@ -1,0 +1,52 @@
+import { environment } from '../environments/environment';
+
+/** Every build-time setting of the app, in one place. */
+export interface Settings {
+  /** DDP endpoint, e.g. wss://host/websocket. */
+  readonly ddpUrl: string;
+  /** HTTPS base of the service host for the two plain HTTP endpoints. */
+  readonly httpBase: string;
+  readonly coordsReportUrl: string;
+  readonly photoUploadUrl: string;
+  readonly map: { readonly key: string; readonly tileUrl: string; readonly attribution: string; readonly lang: string };
+  readonly analyticsKey: string;
+  /** Service hotline: dialled in the first form, shown in the second. */
+  readonly hotline: { readonly dial: string; readonly display: string };
+  readonly versionText: string;
+  /** Reconnect interval of the back-end connection. */
+  readonly reconnectIntervalMs: number;
+  /** Loading indicators close by themselves after this long. */
+  readonly loaderTimeoutMs: number;
+}
+
+/** Works out the service addresses from the configured origin and, for 'same-origin', the page's location. */
+export function serviceAddresses(
+  origin: string,
+  page: { protocol: string; host: string } | undefined,
+): { ddpUrl: string; httpBase: string } {
+  let httpBase: string;
+  if (origin === 'same-origin') {
+    const protocol = page?.protocol === 'https:' ? 'https:' : 'http:';
+    httpBase = `${protocol}//${page?.host ?? '127.0.0.1:8080'}`;
+  } else {
+    httpBase = origin.replace(/\/+$/, '');
+  }
+  const ddpUrl = httpBase.replace(/^http/, 'ws') + '/websocket';
+  return { ddpUrl, httpBase };
+}
+
+const page = typeof location === 'undefined' ? undefined : location;
+const addresses = serviceAddresses(environment.service.origin, page);
+
+export const settings: Settings = {
+  ddpUrl: addresses.ddpUrl,
+  httpBase: addresses.httpBase,
+  coordsReportUrl: addresses.httpBase + '/api/client/updateCoords/v1',
+  photoUploadUrl: addresses.httpBase + '/api/clientPhotoUpload',
+  map: environment.map,
+  analyticsKey: environment.analyticsKey,
+  hotline: { dial: '+78001234567', display: '8 800 123-45-67' },
+  versionText: 'версия 1.0.15',
+  reconnectIntervalMs: 500,
+  loaderTimeoutMs: 30000,
+};

@@ -1,0 +1,58 @@
+import { InjectionToken, Signal } from '@angular/core';
+
+/** A document of a published collection. */
+export type Doc = Record<string, unknown>;
+
+/** Mark of a changed top-level field: 1 set or changed, 0 removed. */
+export type FieldMark = 0 | 1;
+
+export interface RecordChange<T extends Doc = Doc> {
+  prev?: T;
+  /** Absent when the document went away. */
+  next?: T;
+  fields?: Record<string, FieldMark>;
+}
+
+export interface SubscriptionHandle {
+  /** Resolves once the publication's first data set has arrived. */
+  ready(): Promise<void>;
+  remove(): void;
+  isActive(): boolean;
+}
+
+export interface Stoppable {
+  stop(): void;
+}
+
+/**
+ * One record object that always holds the fields of the first matching
+ * document. Updated in place: the object's identity never changes while the
+ * view runs, and it keeps its last fields when the document goes away.
+ */
+export interface LiveRecordView<T extends Doc = Doc> extends Stoppable {
+  readonly record: T;
+  /** Ticks on every change, so a zoneless screen that reads `record` redraws. */
+  readonly version: Signal<number>;
+}
+
+export interface FilteredCollection<T extends Doc = Doc> {
+  /** The live single-record view. */
+  one(): LiveRecordView<T>;
+  onChange(listener: (change: RecordChange<T>) => void): Stoppable;
+}
+
+export interface BackendConnection {
+  /** Starts connecting; afterwards it reconnects by itself without limit. */
+  connect(): void;
+  /** Raised each time the connection comes up / is lost. Returns the unsubscribe function. */
+  on(event: 'connected' | 'disconnected', listener: () => void): () => void;
+  readonly isConnected: Signal<boolean>;
+  /** Rejects with an Error whose message is the server's text, e.g. "Match failed [400]". */
+  call<R = unknown>(method: string, args: readonly unknown[]): Promise<R>;
+  /** Call only while connected. */
+  subscribe(publication: string, args: readonly unknown[]): SubscriptionHandle;
+  /** The predicate is evaluated anew on every change. */
+  collection<T extends Doc = Doc>(name: string, predicate: (doc: T) => boolean): FilteredCollection<T>;
+}
+
+export const BACKEND_CONNECTION = new InjectionToken<BackendConnection>('BackendConnection');

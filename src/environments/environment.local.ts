@@ -1,0 +1,13 @@
+import type { Environment } from './environment.model';
+
+// Local and development builds: the local service that also serves the page.
+export const environment: Environment = {
+  service: { origin: 'same-origin' },
+  map: {
+    key: '00000000-0000-0000-0000-000000000000',
+    tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    attribution: '&copy; участники OpenStreetMap',
+    lang: 'ru_RU',
+  },
+  analyticsKey: '00000000-0000-0000-0000-000000000000',
+};

@@ -1,0 +1,12 @@
+export interface Environment {
+  service: {
+    /**
+     * Where the back end lives: an "https://host" origin (the DDP endpoint is
+     * then wss://host/websocket), or 'same-origin' for the local service that
+     * serves the page itself (ws:// or wss:// follows the page's scheme).
+     */
+    origin: string;
+  };
+  map: { key: string; tileUrl: string; attribution: string; lang: string };
+  analyticsKey: string;
+}
