@@ -1,0 +1,103 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Pattern } from './ddp/check';
+
+/** A document of the `clients` collection as stored; `_id` is the DDP document id, `id` the user id. */
+export interface ClientDoc {
+  _id: string;
+  id: string;
+  phone: string;
+  name?: string;
+  [field: string]: unknown;
+}
+
+/** Who is calling a method: the DDP session it came in on. */
+export interface MethodInvocation {
+  sessionId: string;
+}
+
+export type MethodHandler = (args: unknown[], invocation: MethodInvocation) => unknown | Promise<unknown>;
+
+export interface MethodRegistry {
+  /**
+   * Registers a DDP method. The arguments are checked against the patterns
+   * first (one pattern per position); a mismatch answers "Match failed [400]".
+   */
+  define(name: string, patterns: Pattern[], handler: MethodHandler): void;
+}
+
+export interface ClientStore {
+  get(userId: string): ClientDoc | undefined;
+  findByPhone(phone: string): ClientDoc | undefined;
+  all(): ClientDoc[];
+  insert(doc: Omit<ClientDoc, '_id'> & { _id?: string }): ClientDoc;
+  /** Sets and removes top-level fields; every observer of the document sees the change. */
+  update(userId: string, set: Record<string, unknown>, unset?: string[]): ClientDoc | undefined;
+  /** Called after every change of the document (undefined once it is gone). Returns the stop function. */
+  observe(userId: string, listener: (doc: ClientDoc | undefined) => void): () => void;
+}
+
+/** True when the token is a live sign-in token of the user. */
+export type TokenCheck = (userId: unknown, token: unknown) => boolean;
+
+export interface PositionFix {
+  lat: number;
+  lng: number;
+  accuracy?: number;
+  time: number;
+  source: 'ddp' | 'http';
+}
+
+export interface PositionLog {
+  record(userId: string, fix: PositionFix): void;
+  latest(userId: string): PositionFix | undefined;
+  /** Oldest first. */
+  list(userId: string, limit?: number): PositionFix[];
+}
+
+export interface SmsOutbox {
+  send(phone: string, text: string): void;
+  list(): { phone: string; text: string; time: number }[];
+}
+
+/** Small key-value table for anything else a module needs to keep (ratings, device reports, ...). */
+export interface KeyValueStore {
+  put(namespace: string, key: string, value: unknown): void;
+  get<T = unknown>(namespace: string, key: string): T | undefined;
+  list<T = unknown>(namespace: string): { key: string; value: T }[];
+}
+
+/** Handles a request under its prefix; returns false to let the next route try. */
+export type HttpRoute = (req: IncomingMessage, res: ServerResponse, url: URL) => boolean | Promise<boolean>;
+
+export interface ServerSettings {
+  /** Response-team simulation: 'auto' runs by itself, 'manual' waits for the dev API. */
+  simMode: 'auto' | 'manual';
+  /** Every position counts as served (demo only). */
+  coverageEverywhere: boolean;
+  /** Token that guards /dev/; the dev API is off when empty. */
+  devToken: string;
+  /** Milliseconds; the simulation's pacing. */
+  simAssignDelayMs: number;
+  simTickMs: number;
+  simCloseDelayMs: number;
+  /** Metres per second of the simulated car. */
+  simSpeedMps: number;
+}
+
+/** What the core gives to each feature module when the server starts. */
+export interface ServerContext {
+  readonly methods: MethodRegistry;
+  readonly clients: ClientStore;
+  readonly tokens: { isValid: TokenCheck };
+  readonly positions: PositionLog;
+  readonly sms: SmsOutbox;
+  readonly kv: KeyValueStore;
+  readonly settings: ServerSettings;
+  /** Mounts a route for paths that start with the prefix (e.g. "/dev/"). */
+  route(prefix: string, handler: HttpRoute): void;
+  /** Run when the server closes (stop timers). */
+  onClose(cleanup: () => void): void;
+}
+
+/** A feature module: registers its methods and routes. */
+export type ServerModule = (context: ServerContext) => void;
