@@ -1,0 +1,34 @@
+import type { ServerContext } from '../context';
+import { isValidLatLng } from '../sim/great-circle';
+import { authorizedSubscriber, WRONG_TOKEN } from '../sos/authorize';
+import { locateArea } from './locate-area';
+import { NO_AREA, type ServiceArea } from './service-area';
+
+export interface CheckAreaResult {
+  status: boolean;
+  price?: number;
+}
+
+/**
+ * "clients.checkArea": is the position served, and what does a call cost there.
+ * The app sends (null, null) before its first fix; that is "not served yet", not an error.
+ */
+export function checkArea(
+  context: ServerContext,
+  areas: readonly ServiceArea[],
+  userid: unknown,
+  token: unknown,
+  position: readonly (number | null)[],
+): CheckAreaResult | typeof WRONG_TOKEN {
+  const subscriber = authorizedSubscriber(context, userid, token);
+  if (!subscriber) return WRONG_TOKEN;
+
+  const [lat, lng] = position;
+  if (lat == null || lng == null || !isValidLatLng(lat, lng)) return { status: false };
+
+  const area = locateArea({ lat, lng }, areas, context.settings.coverageEverywhere);
+  const areaId = area?._id ?? NO_AREA;
+  if (subscriber['area'] !== areaId) context.clients.update(subscriber.id, { area: areaId });
+
+  return area ? { status: true, price: area.price } : { status: false };
+}

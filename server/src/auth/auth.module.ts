@@ -1,0 +1,34 @@
+import type { ServerModule } from '../context';
+import { requireCore } from '../core-context';
+import { publishClientInfo } from './client-info.publication';
+import { checkOffer, seedOffers } from './offers';
+import { USER_ID } from './patterns';
+import { signIn } from './sign-in';
+import { SignInFailures } from './sign-in-failures';
+import { signOut } from './sign-out';
+
+/** Sign-in, sign-out, the registration offers and the live client record. */
+export const authModule: ServerModule = (context) => {
+  const core = requireCore(context);
+  const failures = new SignInFailures(core.kv, {
+    maxFailures: core.core.signInMaxFailures,
+    windowMs: core.core.signInWindowMs,
+  });
+  seedOffers(core.kv);
+
+  core.methods.define(
+    'clients.auth',
+    ['string', 'string', { optional: 'string' }],
+    ([phone, secret]) => signIn(core, failures, phone as string, secret as string),
+  );
+  core.methods.define('clients.logout', [USER_ID, 'string'], ([userid, token]) =>
+    signOut(core, userid as string | number, token as string),
+  );
+  // Nobody is signed in on the start screen: it sends empty texts.
+  core.methods.define(
+    'clients.checkOffers',
+    ['string', { optional: { nullable: USER_ID } }, { optional: { nullable: 'string' } }],
+    ([code, userid, token]) => checkOffer(core, code as string, userid, token),
+  );
+  publishClientInfo(core);
+};

@@ -1,0 +1,36 @@
+import type { ClientDoc, ServerContext } from '../context';
+import { requireCore } from '../core-context';
+import { hashPassword } from './password-hash';
+import { MASKED_PHONE, PASSWORD_DIGEST } from './patterns';
+
+export interface NewSubscriber {
+  /** Masked form, e.g. "+7 (900) 000-00-01". */
+  phone: string;
+  name: string;
+  /** What the app sends for the password: its MD5 as lowercase hex. Only a salted hash of it is kept. */
+  passwordMd5: string;
+  /** Further fields of the client document (`paid`, `freeCalls`, ...; `id` picks the user id). */
+  fields?: Record<string, unknown>;
+}
+
+/** Creates a subscriber who can sign in with the phone and the password. */
+export async function createSubscriber(
+  context: ServerContext,
+  input: NewSubscriber,
+): Promise<ClientDoc> {
+  const core = requireCore(context);
+  if (!MASKED_PHONE.test(input.phone))
+    throw new Error('The phone must look like +7 (XXX) XXX-XX-XX');
+  if (!PASSWORD_DIGEST.test(input.passwordMd5))
+    throw new Error('passwordMd5 must be an MD5 digest in lowercase hex');
+  if (core.clients.findByPhone(input.phone)) throw new Error('A subscriber with this phone exists');
+  const password = await hashPassword(input.passwordMd5);
+  const doc = core.clients.insert({
+    ...input.fields,
+    id: String(input.fields?.['id'] ?? ''),
+    phone: input.phone,
+    name: input.name,
+  });
+  core.passwords.put(doc.id, password);
+  return doc;
+}

@@ -1,0 +1,135 @@
+import type { Server as HttpServer } from 'node:http';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { log } from '../log';
+import { DdpSession, type DdpMessage, type SessionHandlers } from './ddp-session';
+import { negotiateVersion } from './version';
+
+export interface DdpServerOptions extends SessionHandlers {
+  path: string;
+  pingIntervalMs: number;
+  maxMessageBytes: number;
+}
+
+interface Connection {
+  socket: WebSocket;
+  session: DdpSession | undefined;
+  /** Anything arrived since the last heartbeat tick. */
+  heard: boolean;
+}
+
+/** The DDP endpoint: one WebSocket per client, text frames of JSON. */
+export class DdpServer {
+  private readonly wss: WebSocketServer;
+  private readonly connections = new Set<Connection>();
+  private readonly heartbeat: ReturnType<typeof setInterval>;
+
+  constructor(
+    httpServer: HttpServer,
+    private readonly options: DdpServerOptions,
+  ) {
+    // ws closes the socket itself (1009) when a message is bigger than maxPayload.
+    this.wss = new WebSocketServer({
+      server: httpServer,
+      path: options.path,
+      maxPayload: options.maxMessageBytes,
+    });
+    this.wss.on('connection', (socket) => this.accept(socket));
+    this.wss.on('error', (error) => log.error('WebSocket server error', error));
+    this.heartbeat = setInterval(() => this.beat(), options.pingIntervalMs);
+    this.heartbeat.unref();
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this.heartbeat);
+    for (const connection of this.connections) connection.socket.terminate();
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+  }
+
+  private accept(socket: WebSocket): void {
+    const connection: Connection = { socket, session: undefined, heard: true };
+    this.connections.add(connection);
+    // Bad frames, oversized messages: ws has already closed the socket; nothing to add.
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      this.connections.delete(connection);
+      connection.session?.close();
+    });
+    socket.on('message', (data) => {
+      connection.heard = true;
+      this.receive(connection, data);
+    });
+  }
+
+  private receive(connection: Connection, data: RawData): void {
+    if (connection.socket.readyState !== WebSocket.OPEN) return;
+    let message: unknown;
+    try {
+      message = JSON.parse(rawText(data));
+    } catch {
+      return this.sendError(connection, 'Parse error');
+    }
+    if (!isDdpMessage(message)) return this.sendError(connection, 'Bad request', message);
+    if (message.msg === 'connect' && !connection.session) return this.connect(connection, message);
+    if (!connection.session) return this.sendError(connection, 'Must connect first', message);
+    connection.session.handle(message);
+  }
+
+  private connect(connection: Connection, message: DdpMessage): void {
+    const negotiation = negotiateVersion(message);
+    if (!negotiation.ok) {
+      send(connection.socket, { msg: 'failed', version: negotiation.version });
+      connection.socket.close();
+      return;
+    }
+    const session = new DdpSession(this.options, (reply) => send(connection.socket, reply));
+    connection.session = session;
+    send(connection.socket, { msg: 'connected', session: session.id });
+  }
+
+  private sendError(connection: Connection, reason: string, offendingMessage?: unknown): void {
+    send(connection.socket, {
+      msg: 'error',
+      reason,
+      ...(offendingMessage !== undefined && { offendingMessage }),
+    });
+  }
+
+  /** Pings every connected client; one that stayed silent since the last beat is dead. */
+  private beat(): void {
+    for (const connection of this.connections) {
+      if (!connection.heard) {
+        connection.socket.terminate();
+        continue;
+      }
+      connection.heard = false;
+      if (connection.session) send(connection.socket, { msg: 'ping' });
+    }
+  }
+}
+
+function isDdpMessage(value: unknown): value is DdpMessage {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    typeof (value as { msg?: unknown }).msg === 'string'
+  );
+}
+
+function rawText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
+  return data.toString('utf8');
+}
+
+function send(socket: WebSocket, message: Record<string, unknown>): void {
+  if (socket.readyState !== WebSocket.OPEN) return;
+  let text: string;
+  try {
+    text = JSON.stringify(message);
+  } catch (error) {
+    log.error(`Cannot send a DDP '${String(message['msg'])}' message`, error);
+    return;
+  }
+  socket.send(text);
+}

@@ -1,0 +1,161 @@
+import { log } from '../log';
+import { argsMatch } from './check';
+import { MeteorError, matchFailed } from './meteor-error';
+import { MergeBox, type SendMessage } from './merge-box';
+import type { Methods } from './method-registry';
+import type { Publications } from './publication-registry';
+import { randomId } from './random-id';
+import { ActiveSubscription } from './subscription';
+import { toWireError } from './wire-error';
+
+/** A parsed DDP message: a JSON object with a text `msg`. */
+export type DdpMessage = Record<string, unknown> & { msg: string };
+
+export interface SessionHandlers {
+  methods: Methods;
+  publications: Publications;
+}
+
+/**
+ * One connected DDP client. Subscriptions and method calls are handled one
+ * after another in arrival order, as Meteor does; pings are answered at once.
+ */
+export class DdpSession {
+  readonly id = randomId();
+  private readonly subscriptions = new Map<string, ActiveSubscription>();
+  private readonly documents: MergeBox;
+  private queue: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    private readonly handlers: SessionHandlers,
+    private readonly send: SendMessage,
+  ) {
+    this.documents = new MergeBox(send);
+  }
+
+  handle(message: DdpMessage): void {
+    switch (message.msg) {
+      case 'ping':
+        this.send({ msg: 'pong', ...(message['id'] !== undefined && { id: message['id'] }) });
+        return;
+      case 'pong':
+        return;
+      case 'sub':
+        return this.handleSub(message);
+      case 'unsub':
+        return this.handleUnsub(message);
+      case 'method':
+        return this.handleMethod(message);
+      case 'connect':
+        return this.sendError('Already connected', message);
+      default:
+        return this.sendError('Bad request', message);
+    }
+  }
+
+  /** The connection is gone: stop every publication's observers. */
+  close(): void {
+    this.closed = true;
+    for (const subscription of [...this.subscriptions.values()]) subscription.abandon();
+  }
+
+  sendError(reason: string, offendingMessage?: unknown): void {
+    this.send({
+      msg: 'error',
+      reason,
+      ...(offendingMessage !== undefined && { offendingMessage }),
+    });
+  }
+
+  private handleSub(message: DdpMessage): void {
+    const { id, name } = message;
+    const params = message['params'] ?? [];
+    if (typeof id !== 'string' || typeof name !== 'string' || !Array.isArray(params)) {
+      return this.sendError('Malformed subscription', message);
+    }
+    this.enqueue(() => this.startSubscription(id, name, params));
+  }
+
+  private handleUnsub(message: DdpMessage): void {
+    const { id } = message;
+    if (typeof id !== 'string') return this.sendError('Malformed unsubscription', message);
+    this.enqueue(() => {
+      const subscription = this.subscriptions.get(id);
+      if (subscription) subscription.unsubscribe();
+      else this.send({ msg: 'nosub', id });
+    });
+  }
+
+  private handleMethod(message: DdpMessage): void {
+    const { id, method } = message;
+    const params = message['params'] ?? [];
+    const seed = message['randomSeed'];
+    if (
+      typeof id !== 'string' ||
+      typeof method !== 'string' ||
+      !Array.isArray(params) ||
+      (seed !== undefined && typeof seed !== 'string')
+    ) {
+      return this.sendError('Malformed method invocation', message);
+    }
+    this.enqueue(() => this.runMethod(id, method, params));
+  }
+
+  private enqueue(task: () => void | Promise<void>): void {
+    this.queue = this.queue.then(async () => {
+      if (this.closed) return;
+      try {
+        await task();
+      } catch (error) {
+        log.error('Exception while handling a DDP message', error);
+      }
+    });
+  }
+
+  private async startSubscription(id: string, name: string, params: unknown[]): Promise<void> {
+    // A repeated id of a running subscription is ignored, as Meteor does.
+    if (this.subscriptions.has(id)) return;
+    const publication = this.handlers.publications.find(name);
+    if (!publication) {
+      this.send({
+        msg: 'nosub',
+        id,
+        error: new MeteorError(404, `Subscription '${name}' not found`).toWire(),
+      });
+      return;
+    }
+    const subscription = new ActiveSubscription(
+      id,
+      name,
+      this.id,
+      this.documents,
+      this.send,
+      (ended) => {
+        if (this.subscriptions.get(ended.id) === ended) this.subscriptions.delete(ended.id);
+      },
+    );
+    this.subscriptions.set(id, subscription);
+    if (!argsMatch(params, publication.patterns)) return subscription.error(matchFailed());
+    try {
+      await publication.handler(params, subscription);
+    } catch (error) {
+      subscription.error(error);
+    }
+    if (this.closed) subscription.abandon();
+  }
+
+  private async runMethod(id: string, name: string, params: unknown[]): Promise<void> {
+    let reply: Record<string, unknown>;
+    try {
+      const result = await this.handlers.methods.invoke(name, params, { sessionId: this.id });
+      reply = { msg: 'result', id, ...(result !== undefined && { result }) };
+      // A result that cannot travel is the handler's fault: report it here, as 500.
+      JSON.stringify(reply);
+    } catch (error) {
+      reply = { msg: 'result', id, error: toWireError(error, `method '${name}'`) };
+    }
+    this.send(reply);
+    this.send({ msg: 'updated', methods: [id] });
+  }
+}

@@ -1,0 +1,12 @@
+import { createSubscriber } from '../auth/subscribers';
+import type { ServerModule } from '../context';
+import { simulationFor } from '../sim/simulation-registry';
+import { createDevApi } from './dev-api';
+
+/** Mounted always, so that /dev/ answers 404 itself while the dev token is empty. */
+export const devModule: ServerModule = (context) => {
+  context.route(
+    '/dev/',
+    createDevApi(context, { simulation: simulationFor(context), createSubscriber }),
+  );
+};

@@ -1,0 +1,75 @@
+import { resolve } from 'node:path';
+import type { StartServerOptions } from './server';
+
+/** A setting from the environment that cannot be used; main.ts reports it and stops. */
+export class EnvironmentError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = env[name]?.trim().toLowerCase();
+  if (value === undefined || value === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  if (['0', 'false', 'no', 'off'].includes(value)) return false;
+  throw new EnvironmentError(`${name} must be 1 or 0, not "${env[name]}"`);
+}
+
+function port(env: Env): number {
+  const value = env['PORT']?.trim();
+  if (value === undefined || value === '') return 8080;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < 0 || number > 65535)
+    throw new EnvironmentError(`PORT must be a port number, not "${value}"`);
+  return number;
+}
+
+function simMode(env: Env): 'auto' | 'manual' {
+  const value = env['TAVO_SIM_MODE']?.trim() || 'auto';
+  if (value !== 'auto' && value !== 'manual')
+    throw new EnvironmentError(`TAVO_SIM_MODE must be auto or manual, not "${value}"`);
+  return value;
+}
+
+/** A whole number of milliseconds (or metres per second), when set. */
+function positiveNumber(env: Env, name: string): number | undefined {
+  const value = env[name]?.trim();
+  if (value === undefined || value === '') return undefined;
+  const number = Number(value);
+  if (!Number.isFinite(number) || number <= 0) throw new EnvironmentError(`${name} must be a positive number, not "${value}"`);
+  return number;
+}
+
+/** A path given in the environment is taken from the current folder. */
+function path(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  if (!value) return undefined;
+  return value === ':memory:' ? value : resolve(value);
+}
+
+/** The service's options for a development run, from environment variables. */
+export function optionsFromEnvironment(env: Env): StartServerOptions {
+  return {
+    port: port(env),
+    // Any other address than loopback is reachable from the network: only when HOST says so.
+    host: env['HOST']?.trim() || '127.0.0.1',
+    dbPath: path(env, 'TAVO_DB'),
+    staticDir: path(env, 'TAVO_STATIC'),
+    seedDemo: flag(env, 'TAVO_SEED_DEMO', true),
+    demoPassword: env['TAVO_DEMO_PASSWORD'] || undefined,
+    settings: {
+      devToken: env['TAVO_DEV_TOKEN'] ?? '',
+      simMode: simMode(env),
+      coverageEverywhere: flag(env, 'TAVO_COVERAGE_EVERYWHERE', true),
+      ...definedOnly({
+        simAssignDelayMs: positiveNumber(env, 'TAVO_SIM_ASSIGN_MS'),
+        simTickMs: positiveNumber(env, 'TAVO_SIM_TICK_MS'),
+        simCloseDelayMs: positiveNumber(env, 'TAVO_SIM_CLOSE_MS'),
+        simSpeedMps: positiveNumber(env, 'TAVO_SIM_SPEED_MPS'),
+      }),
+    },
+  };
+}
+
+function definedOnly<T extends Record<string, unknown>>(values: T): Partial<T> {
+  return Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined)) as Partial<T>;
+}

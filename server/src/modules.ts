@@ -1,0 +1,9 @@
+import { areasModule } from './areas/areas.module';
+import { authModule } from './auth/auth.module';
+import type { ServerModule } from './context';
+import { devModule } from './dev/dev.module';
+import { simModule } from './sim/sim.module';
+import { sosModule } from './sos/sos.module';
+
+/** The feature modules main.ts starts the service with, in this order. */
+export const modules: ServerModule[] = [authModule, areasModule, sosModule, simModule, devModule];

@@ -1,0 +1,138 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { seedDemoSubscriber } from './auth/demo-subscriber';
+import type { ServerModule, ServerSettings } from './context';
+import type { CoreContext } from './core-context';
+import { DdpServer } from './ddp/ddp-server';
+import { Methods } from './ddp/method-registry';
+import { Publications } from './ddp/publication-registry';
+import { createCoordsEndpoint } from './http/coords-endpoint';
+import { HttpRoutes } from './http/http-routes';
+import { createRequestListener } from './http/request-listener';
+import { createStaticFiles } from './http/static-files';
+import { log } from './log';
+import { DEFAULT_CORE_SETTINGS, DEFAULT_SERVER_SETTINGS, type CoreSettings } from './settings';
+import { SqliteClientStore } from './store/client-store';
+import { openDatabase } from './store/database';
+import { SqliteKeyValueStore } from './store/key-value-store';
+import { SqlitePasswordStore } from './store/password-store';
+import { SqlitePositionLog } from './store/position-log';
+import { SqliteSmsOutbox } from './store/sms-outbox';
+import { SqliteTokenStore } from './store/token-store';
+
+export interface StartServerOptions extends Partial<CoreSettings> {
+  /** Feature modules, registered in this order. */
+  modules?: ServerModule[];
+  /** Settings the feature modules read. */
+  settings?: Partial<ServerSettings>;
+}
+
+export interface RunningServer {
+  port: number;
+  /** e.g. http://127.0.0.1:8080/ */
+  url: string;
+  context: CoreContext & { clients: SqliteClientStore };
+  /** Stops the modules' timers, drops every connection, closes the database. */
+  close(): Promise<void>;
+}
+
+/** Starts the local service: DDP at /websocket, the HTTP endpoints and the built app, on one port. */
+export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
+  const { modules = [], settings = {}, ...coreOverrides } = options;
+  const core: CoreSettings = { ...DEFAULT_CORE_SETTINGS, ...withoutUndefined(coreOverrides) };
+  const db = openDatabase(core.dbPath);
+
+  const methods = new Methods();
+  const publications = new Publications();
+  const routes = new HttpRoutes();
+  const cleanups: (() => void)[] = [];
+  const context = {
+    methods,
+    publications,
+    clients: new SqliteClientStore(db),
+    tokens: new SqliteTokenStore(db),
+    passwords: new SqlitePasswordStore(db),
+    positions: new SqlitePositionLog(db),
+    sms: new SqliteSmsOutbox(db),
+    kv: new SqliteKeyValueStore(db),
+    settings: { ...DEFAULT_SERVER_SETTINGS, ...withoutUndefined(settings) },
+    core,
+    route: (prefix: string, handler: Parameters<HttpRoutes['add']>[1]) =>
+      routes.add(prefix, handler),
+    onClose: (cleanup: () => void) => void cleanups.push(cleanup),
+  } satisfies CoreContext;
+
+  let httpServer: Server | undefined;
+  let ddp: DdpServer | undefined;
+  const stop = async () => {
+    for (const cleanup of cleanups.splice(0)) {
+      try {
+        cleanup();
+      } catch (error) {
+        log.error('Exception while stopping a module', error);
+      }
+    }
+    await ddp?.close();
+    if (httpServer?.listening) {
+      const closed = new Promise<void>((resolve) => httpServer?.close(() => resolve()));
+      httpServer.closeAllConnections();
+      await closed;
+    }
+    if (db.open) db.close();
+  };
+
+  try {
+    for (const module of modules) module(context);
+    if (core.seedDemo) await seedDemoSubscriber(context);
+
+    httpServer = createServer(
+      createRequestListener({
+        coords: createCoordsEndpoint(context, core.maxReportBytes),
+        routes,
+        staticFiles: createStaticFiles(core.staticDir),
+      }),
+    );
+    ddp = new DdpServer(httpServer, {
+      path: '/websocket',
+      methods,
+      publications,
+      pingIntervalMs: core.pingIntervalMs,
+      maxMessageBytes: core.maxMessageBytes,
+    });
+    await listen(httpServer, core.port, core.host);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+
+  const port = (httpServer.address() as AddressInfo).port;
+  let closing: Promise<void> | undefined;
+  return {
+    port,
+    url: `http://${displayHost(core.host)}:${port}/`,
+    context,
+    close: () => (closing ??= stop()),
+  };
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+/** The address a person opens: a wildcard bind is reached through loopback. */
+function displayHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+function withoutUndefined<T extends object>(record: T): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(record).filter(([, value]) => value !== undefined),
+  ) as Partial<T>;
+}

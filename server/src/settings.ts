@@ -1,0 +1,54 @@
+import { fileURLToPath } from 'node:url';
+import type { ServerSettings } from './context';
+
+/** The repository's root folder (this file is server/src/settings.ts). */
+export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+export const DEFAULT_SERVER_SETTINGS: ServerSettings = {
+  simMode: 'auto',
+  coverageEverywhere: false,
+  devToken: '',
+  simAssignDelayMs: 3000,
+  simTickMs: 1000,
+  simCloseDelayMs: 5000,
+  simSpeedMps: 11,
+};
+
+/** Settings of the core itself (connection, store, sign-in); the feature modules never read these. */
+export interface CoreSettings {
+  host: string;
+  port: number;
+  /** SQLite file, or ':memory:'. */
+  dbPath: string;
+  /** Folder of the built app. */
+  staticDir: string;
+  /** The server pings every connection this often; a connection silent for a whole interval is dropped. */
+  pingIntervalMs: number;
+  /** Largest DDP message accepted; a bigger one closes the socket. */
+  maxMessageBytes: number;
+  /** Largest position report body. */
+  maxReportBytes: number;
+  /** Failed sign-ins of one phone within the window that block it until the window has passed. */
+  signInMaxFailures: number;
+  signInWindowMs: number;
+  /** Create the demo subscriber at start (development only). */
+  seedDemo: boolean;
+  demoPhone: string;
+  /** The demo subscriber's password as a person types it (the app sends its MD5). */
+  demoPassword: string;
+}
+
+export const DEFAULT_CORE_SETTINGS: CoreSettings = {
+  host: '127.0.0.1',
+  port: 8080,
+  dbPath: `${REPO_ROOT}server/data/tavo.sqlite`,
+  staticDir: `${REPO_ROOT}dist/tavo/browser`,
+  pingIntervalMs: 15_000,
+  maxMessageBytes: 256 * 1024,
+  maxReportBytes: 64 * 1024,
+  signInMaxFailures: 5,
+  signInWindowMs: 15 * 60_000,
+  seedDemo: false,
+  demoPhone: '+7 (900) 000-00-01',
+  demoPassword: 'tavo1234',
+};

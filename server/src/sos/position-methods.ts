@@ -1,0 +1,69 @@
+import type { ServerContext } from '../context';
+import { isValidLatLng } from '../sim/great-circle';
+import { authorizedSubscriber, WRONG_TOKEN } from './authorize';
+
+const DONE = { success: true } as const;
+const DEVICE_INFO = 'sos.deviceInfo';
+/** Device texts are short; anything longer is not a device report. */
+const MAX_DEVICE_TEXT = 200;
+
+export interface PositionReport {
+  lat: number;
+  lng: number;
+  r: number;
+  time: number;
+  h: number | null;
+  hr: number | null;
+}
+
+export interface DeviceReport {
+  appversionnumber: string;
+  manufacturer: string;
+  model: string;
+  platform: string;
+  version: string;
+}
+
+/** "clients.updateCoords": a foreground fix of the phone while an alarm or a call is open. */
+export function updateCoords(
+  context: ServerContext,
+  userid: unknown,
+  token: unknown,
+  report: PositionReport,
+) {
+  const subscriber = authorizedSubscriber(context, userid, token);
+  if (!subscriber) return WRONG_TOKEN;
+  if (!isValidLatLng(report.lat, report.lng) || report.r < 0) return { m: 'bad coordinates' };
+  context.positions.record(subscriber.id, {
+    lat: report.lat,
+    lng: report.lng,
+    accuracy: report.r,
+    time: report.time,
+    source: 'ddp',
+  });
+  return DONE;
+}
+
+/** "clients.updateDeviceInfo": the latest device report of the subscriber. */
+export function updateDeviceInfo(
+  context: ServerContext,
+  userid: unknown,
+  token: unknown,
+  report: DeviceReport,
+) {
+  const subscriber = authorizedSubscriber(context, userid, token);
+  if (!subscriber) return WRONG_TOKEN;
+  const { appversionnumber, manufacturer, model, platform, version } = report;
+  const kept = { appversionnumber, manufacturer, model, platform, version };
+  if (Object.values(kept).some((text) => text.length > MAX_DEVICE_TEXT))
+    return { m: 'bad device info' };
+  context.kv.put(DEVICE_INFO, subscriber.id, { ...kept, time: Date.now() });
+  return DONE;
+}
+
+export function deviceInfoOf(
+  context: ServerContext,
+  userId: string,
+): (DeviceReport & { time: number }) | undefined {
+  return context.kv.get(DEVICE_INFO, userId);
+}

@@ -1,0 +1,124 @@
+import type { ClientDoc, ClientStore } from '../context';
+import { randomId } from '../ddp/random-id';
+import { log } from '../log';
+import type { Db } from './database';
+
+type Listener = (doc: ClientDoc | undefined) => void;
+
+/** Fields every client document carries from the start. */
+const CLIENT_DEFAULTS = {
+  mafia: { active: false },
+  activeCall: {},
+  sos: false,
+  waitingForGbr: false,
+} as const;
+
+/**
+ * The `clients` collection: one JSON document per subscriber. Observers hear
+ * every change synchronously, right after it is written.
+ */
+export class SqliteClientStore implements ClientStore {
+  private readonly listeners = new Map<string, Set<Listener>>();
+
+  constructor(private readonly db: Db) {}
+
+  get(userId: string): ClientDoc | undefined {
+    const row = this.db
+      .prepare<{ doc: string }>('SELECT doc FROM clients WHERE user_id = ?')
+      .get(userId);
+    return row && (JSON.parse(row.doc) as ClientDoc);
+  }
+
+  findByPhone(phone: string): ClientDoc | undefined {
+    const row = this.db
+      .prepare<{ doc: string }>('SELECT doc FROM clients WHERE phone = ?')
+      .get(phone);
+    return row && (JSON.parse(row.doc) as ClientDoc);
+  }
+
+  all(): ClientDoc[] {
+    return this.db
+      .prepare<{ doc: string }>('SELECT doc FROM clients ORDER BY rowid')
+      .all()
+      .map((row) => JSON.parse(row.doc) as ClientDoc);
+  }
+
+  /**
+   * Without an `_id` the document id is the user id: the app's DDP client
+   * finds documents by comparing the two.
+   */
+  insert(input: Omit<ClientDoc, '_id'> & { _id?: string }): ClientDoc {
+    const id = typeof input.id === 'string' && input.id !== '' ? input.id : randomId();
+    if (typeof input.phone !== 'string') throw new Error('A client needs a phone');
+    const doc = withoutUndefined({
+      ...structuredClone(CLIENT_DEFAULTS),
+      ...input,
+      id,
+      _id: input._id ?? id,
+    }) as ClientDoc;
+    this.db
+      .prepare('INSERT INTO clients (user_id, doc_id, phone, doc) VALUES (?, ?, ?, ?)')
+      .run(doc.id, doc._id, doc.phone, JSON.stringify(doc));
+    this.notify(doc.id, doc);
+    return structuredClone(doc);
+  }
+
+  /** A field set to undefined is removed, like one named in `unset`. */
+  update(
+    userId: string,
+    set: Record<string, unknown>,
+    unset: string[] = [],
+  ): ClientDoc | undefined {
+    const current = this.get(userId);
+    if (!current) return undefined;
+    const doc: ClientDoc = { ...current, ...structuredClone(withoutUndefined(set)) };
+    for (const key of [...unset, ...Object.keys(set).filter((key) => set[key] === undefined)])
+      delete doc[key];
+    // The identity of a document never changes.
+    doc._id = current._id;
+    doc.id = current.id;
+    if (typeof doc.phone !== 'string') doc.phone = current.phone;
+    this.db
+      .prepare('UPDATE clients SET phone = ?, doc = ? WHERE user_id = ?')
+      .run(doc.phone, JSON.stringify(doc), userId);
+    this.notify(userId, doc);
+    return structuredClone(doc);
+  }
+
+  /** Removes the client with its sign-in secrets. */
+  remove(userId: string): boolean {
+    const removed = this.db.transaction(() => {
+      const { changes } = this.db.prepare('DELETE FROM clients WHERE user_id = ?').run(userId);
+      this.db.prepare('DELETE FROM credentials WHERE user_id = ?').run(userId);
+      this.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+      return changes > 0;
+    })();
+    if (removed) this.notify(userId, undefined);
+    return removed;
+  }
+
+  observe(userId: string, listener: Listener): () => void {
+    const set = this.listeners.get(userId) ?? new Set<Listener>();
+    set.add(listener);
+    this.listeners.set(userId, set);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0 && this.listeners.get(userId) === set) this.listeners.delete(userId);
+    };
+  }
+
+  private notify(userId: string, doc: ClientDoc | undefined): void {
+    for (const listener of [...(this.listeners.get(userId) ?? [])]) {
+      try {
+        listener(doc && structuredClone(doc));
+      } catch (error) {
+        // One faulty observer must not undo the write or starve the others.
+        log.error('Exception in a client observer', error);
+      }
+    }
+  }
+}
+
+function withoutUndefined(record: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined));
+}
