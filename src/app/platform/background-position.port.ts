@@ -26,6 +26,8 @@ export interface BackgroundPosition {
   latitude: number;
   longitude: number;
   accuracy?: number;
+  altitude?: number | null;
+  /** Milliseconds since 1970-01-01 UTC. */
   time?: number;
   /** Opaque handle the service needs back in acknowledge(). */
   ref?: unknown;
@@ -42,4 +44,6 @@ export interface BackgroundPositionPort {
   stop(): Promise<void>;
 }
 
-export const BACKGROUND_POSITION = new InjectionToken<BackgroundPositionPort>('BackgroundPositionPort');
+export const BACKGROUND_POSITION = new InjectionToken<BackgroundPositionPort>(
+  'BackgroundPositionPort',
+);

@@ -9,11 +9,23 @@ export interface UploadTarget {
   fileField: string;
 }
 
+/**
+ * What a failed upload reports (handed on unchanged to the back end's log).
+ * Never carries the upload address: its query holds the token.
+ */
+export interface UploadError {
+  /** 'http' for a refused upload, 'network', 'file' (the picture cannot be read) or the plugin's own code. */
+  code: string;
+  /** HTTP status; 0 when no answer came. */
+  status: number;
+  body: string;
+}
+
 /** Camera and gallery, and the multipart upload of the chosen picture. */
 export interface CameraPort {
-  /** A file address of the JPEG picture, or null when the user cancelled. */
+  /** A file address of the JPEG picture, or null when the user cancelled or no picture came back. */
   takePhoto(source: PhotoSource): Promise<string | null>;
-  /** Rejects with the upload's error record. */
+  /** Rejects with an UploadError. */
   upload(fileAddress: string, target: UploadTarget): Promise<void>;
 }
 

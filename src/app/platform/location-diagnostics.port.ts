@@ -18,4 +18,6 @@ export interface LocationDiagnosticsPort {
   openAppSettings(): Promise<void>;
 }
 
-export const LOCATION_DIAGNOSTICS = new InjectionToken<LocationDiagnosticsPort>('LocationDiagnosticsPort');
+export const LOCATION_DIAGNOSTICS = new InjectionToken<LocationDiagnosticsPort>(
+  'LocationDiagnosticsPort',
+);

@@ -44,8 +44,15 @@ export interface PolygonOptions {
   fillColor: string;
   strokeColor: string;
   strokeWidth: number;
+  /** Of the whole polygon, fill and outline. */
   opacity: number;
   hint?: string;
+}
+
+export interface MapPolygon {
+  getBounds(): LatLngBounds | null;
+  /** Takes it off the map. */
+  remove(): void;
 }
 
 export interface MapOptions {
@@ -74,7 +81,7 @@ export interface MapView {
   createPlacemark(options: PlacemarkOptions): Placemark;
   createCollection(): PlacemarkCollection;
   addCollection(collection: PlacemarkCollection): void;
-  addPolygon(options: PolygonOptions): void;
+  addPolygon(options: PolygonOptions): MapPolygon;
   destroy(): void;
 }
 

@@ -1,0 +1,56 @@
+import type { AppPlugin } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { AppLifecyclePort } from './app-lifecycle.port';
+import type { IonicPlatform } from './app-lifecycle.web';
+import { BACK_BUTTON_PRIORITY } from './back-button-priority';
+import { loadOnce } from './load-once';
+
+const loadApp = () => import('@capacitor/app').then((m) => m.App);
+
+export class DeviceAppLifecycle implements AppLifecyclePort {
+  private readonly app: () => Promise<AppPlugin>;
+
+  constructor(
+    private readonly platform: IonicPlatform,
+    load: () => Promise<AppPlugin> = loadApp,
+  ) {
+    this.app = loadOnce(load);
+  }
+
+  async ready(): Promise<void> {
+    await this.platform.ready();
+  }
+
+  onPause(listener: () => void): () => void {
+    return this.listen('pause', listener);
+  }
+
+  onResume(listener: () => void): () => void {
+    return this.listen('resume', listener);
+  }
+
+  onBackButton(listener: () => void): () => void {
+    const subscription = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () =>
+      listener(),
+    );
+    // Capacitor hands the button to the page (where Ionic picks it up) only while
+    // the App plugin has a backButton listener; without one Android goes back in
+    // the web view's history instead.
+    const forwarding = this.listen('backButton', () => undefined);
+    return () => {
+      subscription.unsubscribe();
+      forwarding();
+    };
+  }
+
+  private listen(event: 'pause' | 'resume' | 'backButton', listener: () => void): () => void {
+    let removed = false;
+    const handle: Promise<PluginListenerHandle | null> = this.app()
+      .then((app) => app.addListener(event as 'pause', () => !removed && listener()))
+      .catch(() => null);
+    return () => {
+      removed = true;
+      handle.then((h) => h?.remove()).catch(() => undefined);
+    };
+  }
+}

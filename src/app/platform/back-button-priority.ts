@@ -1,0 +1,6 @@
+/**
+ * Above Ionic's own handlers (overlays 100, menu 99, navigation 0): the app's
+ * listener decides alone what the hardware back button does, and since it
+ * never hands on to the next handler the button never closes the app.
+ */
+export const BACK_BUTTON_PRIORITY = 101;

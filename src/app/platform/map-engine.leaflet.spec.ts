@@ -1,0 +1,146 @@
+import { loadOnce } from './load-once';
+import {
+  LeafletMapEngine,
+  LeafletMapView,
+  LeafletPlacemark,
+  loadLeaflet,
+} from './map-engine.leaflet';
+import type { MapBehavior, PlacemarkOptions } from './map-engine.port';
+
+const TILES = { tileUrl: 'https://tiles.test/{z}/{x}/{y}.png', attribution: 'tiles', maxZoom: 19 };
+const ALL: MapBehavior[] = ['drag', 'scrollZoom', 'pan', 'multiTouch', 'dblClickZoom'];
+
+function placemarkAt(lat: number, lng: number, visible = true): PlacemarkOptions {
+  return {
+    position: { lat, lng },
+    hint: 'Это вы',
+    balloon: 'Это вы',
+    iconUrl: 'assets/imgs/clientmark.png',
+    iconSize: [50, 50],
+    iconOffset: [-25, -25],
+    visible,
+  };
+}
+
+async function makeMap(): Promise<{ view: LeafletMapView; parent: HTMLElement }> {
+  const parent = document.createElement('div');
+  const element = document.createElement('div');
+  // jsdom lays nothing out; Leaflet reads the container's size from these.
+  Object.defineProperty(element, 'clientWidth', { value: 400 });
+  Object.defineProperty(element, 'clientHeight', { value: 400 });
+  parent.appendChild(element);
+  document.body.appendChild(parent);
+  const engine = new LeafletMapEngine(TILES);
+  await engine.load();
+  return {
+    view: engine.createMap(element, {
+      center: { lat: 55.75, lng: 37.61 },
+      zoom: 17,
+    }) as LeafletMapView,
+    parent,
+  };
+}
+
+describe('LeafletMapEngine', () => {
+  it('loads Leaflet once, whoever asks', async () => {
+    expect(loadLeaflet()).toBe(loadLeaflet());
+    const importer = vi.fn(() => loadLeaflet());
+    const shared = loadOnce(importer);
+    const first = new LeafletMapEngine(TILES, shared);
+    const second = new LeafletMapEngine(TILES, shared);
+    await Promise.all([first.load(), first.load(), second.load()]);
+    expect(importer).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses to create a map before it is loaded', () => {
+    expect(() =>
+      new LeafletMapEngine(TILES).createMap(document.createElement('div'), {
+        center: { lat: 0, lng: 0 },
+        zoom: 3,
+      }),
+    ).toThrow();
+  });
+
+  it('anchors a 50 × 50 image with offset (-25, -25) at its centre', async () => {
+    const { view } = await makeMap();
+    const placemark = view.createPlacemark(placemarkAt(55.75, 37.61)) as LeafletPlacemark;
+    expect(placemark.marker.options.icon!.options.iconAnchor).toEqual([25, 25]);
+    expect(placemark.marker.options.icon!.options.iconSize).toEqual([50, 50]);
+  });
+
+  it('counts hidden placemarks in the collection bounds but keeps them off the map', async () => {
+    const { view } = await makeMap();
+    const shown = view.createPlacemark(placemarkAt(55.75, 37.61)) as LeafletPlacemark;
+    const hidden = view.createPlacemark(placemarkAt(55.76, 37.63, false)) as LeafletPlacemark;
+    const collection = view.createCollection();
+    collection.add(shown);
+    collection.add(hidden);
+    view.addCollection(collection);
+
+    expect(collection.getBounds()).toEqual({
+      southWest: { lat: 55.75, lng: 37.61 },
+      northEast: { lat: 55.76, lng: 37.63 },
+    });
+    expect(view.map.hasLayer(shown.marker)).toBe(true);
+    expect(view.map.hasLayer(hidden.marker)).toBe(false);
+    hidden.setVisible(true);
+    expect(view.map.hasLayer(hidden.marker)).toBe(true);
+  });
+
+  it('sets and lifts the restricted area', async () => {
+    const { view } = await makeMap();
+    view.setRestrictedArea({
+      southWest: { lat: 55.74, lng: 37.6 },
+      northEast: { lat: 55.76, lng: 37.62 },
+    });
+    expect(view.map.options.maxBounds).toBeTruthy();
+    expect(view.map.options.maxBoundsViscosity).toBe(1);
+    view.setRestrictedArea(null);
+    expect(view.map.options.maxBounds).toBeNull();
+  });
+
+  it('switches behaviours one by one', async () => {
+    const { view } = await makeMap();
+    view.disableBehaviors(ALL);
+    view.enableBehaviors(['drag']);
+    const map = view.map;
+    expect(
+      [map.dragging, map.scrollWheelZoom, map.keyboard, map.touchZoom, map.doubleClickZoom].map(
+        (h) => h.enabled(),
+      ),
+    ).toEqual([true, false, false, false, false]);
+  });
+
+  it('holds its pointer events back from the page until told to pass them', async () => {
+    const { view, parent } = await makeMap();
+    const reached = vi.fn();
+    parent.addEventListener('mousedown', reached);
+    const press = () =>
+      view.map.getContainer().dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    press();
+    view.setEventsPassing(false);
+    press();
+    view.setEventsPassing(true);
+    press();
+    expect(reached).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['two points a few metres apart', { lat: 55.75, lng: 37.61 }, { lat: 55.75001, lng: 37.61001 }],
+    ['a single point', { lat: 55.75, lng: 37.61 }, { lat: 55.75, lng: 37.61 }],
+  ])('frames %s no closer than the imagery allows', async (_, southWest, northEast) => {
+    const { view } = await makeMap();
+    await view.setBounds({ southWest, northEast });
+    expect(view.getZoom()).toBe(19);
+  });
+
+  it('frames distant points around their middle', async () => {
+    const { view } = await makeMap();
+    await view.setBounds({
+      southWest: { lat: 55.7, lng: 37.5 },
+      northEast: { lat: 55.8, lng: 37.7 },
+    });
+    expect(view.getZoom()).toBeLessThan(17);
+    expect(view.getCenter().lat).toBeCloseTo(55.75, 1);
+  });
+});

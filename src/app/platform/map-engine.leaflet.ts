@@ -1,0 +1,292 @@
+import type * as Leaflet from 'leaflet';
+import { loadOnce } from './load-once';
+import { boundsOf } from './map-bounds';
+import type {
+  LatLng,
+  LatLngBounds,
+  MapBehavior,
+  MapEnginePort,
+  MapOptions,
+  MapPolygon,
+  MapView,
+  Placemark,
+  PlacemarkCollection,
+  PlacemarkOptions,
+  PolygonOptions,
+} from './map-engine.port';
+
+type LeafletModule = typeof Leaflet;
+
+/** The default tile server has imagery up to this zoom everywhere. */
+export const TILE_MAX_ZOOM = 19;
+
+export interface TileSettings {
+  /** {z}/{x}/{y} template of the tile server. */
+  tileUrl: string;
+  /** Shown on the map, as the tile server's licence asks. */
+  attribution: string;
+  /** Highest zoom with imagery. */
+  maxZoom: number;
+}
+
+/** Leaflet is loaded once per run, on first use, and shared by every map. */
+export const loadLeaflet: () => Promise<LeafletModule> = loadOnce(() =>
+  import('leaflet').then((m) => (m as unknown as { default?: LeafletModule }).default ?? m),
+);
+
+/** Leaflet with a tile layer. */
+export class LeafletMapEngine implements MapEnginePort {
+  private leaflet: LeafletModule | null = null;
+
+  constructor(
+    private readonly tiles: TileSettings,
+    private readonly loadModule: () => Promise<LeafletModule> = loadLeaflet,
+  ) {}
+
+  async load(): Promise<void> {
+    this.leaflet = await this.loadModule();
+  }
+
+  createMap(element: HTMLElement, options: MapOptions): MapView {
+    if (!this.leaflet) throw new Error('the map engine is not loaded yet');
+    return new LeafletMapView(this.leaflet, element, options, this.tiles);
+  }
+}
+
+const HANDLERS: Record<
+  MapBehavior,
+  'dragging' | 'scrollWheelZoom' | 'keyboard' | 'touchZoom' | 'doubleClickZoom'
+> = {
+  drag: 'dragging',
+  scrollZoom: 'scrollWheelZoom',
+  pan: 'keyboard',
+  multiTouch: 'touchZoom',
+  dblClickZoom: 'doubleClickZoom',
+};
+
+/**
+ * While the map does not pass its events on, these stop at its container (its
+ * own handlers still get them). Release events always bubble: Leaflet ends a
+ * drag on the document.
+ */
+const HELD_EVENTS = 'click dblclick mousedown touchstart pointerdown wheel contextmenu';
+
+/** Framed placemarks stay whole: their images are drawn around the points. */
+const FRAME_PADDING: [number, number] = [36, 36];
+
+/** A framing whose animation never reports its end must not hold the screen up. */
+const SETTLE_TIMEOUT_MS = 2000;
+
+export class LeafletMapView implements MapView {
+  readonly map: Leaflet.Map;
+  private readonly maxZoom: number;
+  private readonly stop = (event: Event) => event.stopPropagation();
+  private passing = true;
+
+  constructor(
+    private readonly L: LeafletModule,
+    element: HTMLElement,
+    options: MapOptions,
+    tiles: TileSettings,
+  ) {
+    this.maxZoom = tiles.maxZoom;
+    this.map = L.map(element, {
+      center: toLatLngTuple(options.center),
+      zoom: options.zoom,
+      zoomControl: false,
+      maxZoom: tiles.maxZoom,
+      maxBoundsViscosity: 1,
+    });
+    L.tileLayer(tiles.tileUrl, { attribution: tiles.attribution, maxZoom: tiles.maxZoom }).addTo(
+      this.map,
+    );
+  }
+
+  setCenter(center: LatLng, zoom?: number): void {
+    this.map.setView(toLatLngTuple(center), zoom ?? this.map.getZoom(), { animate: false });
+  }
+
+  getCenter(): LatLng {
+    const { lat, lng } = this.map.getCenter();
+    return { lat, lng };
+  }
+
+  setZoom(zoom: number): void {
+    this.map.setZoom(zoom, { animate: false });
+  }
+
+  getZoom(): number {
+    return this.map.getZoom();
+  }
+
+  enableBehaviors(behaviors: MapBehavior[]): void {
+    for (const behavior of behaviors) this.map[HANDLERS[behavior]].enable();
+  }
+
+  disableBehaviors(behaviors: MapBehavior[]): void {
+    for (const behavior of behaviors) this.map[HANDLERS[behavior]].disable();
+  }
+
+  setRestrictedArea(bounds: LatLngBounds | null): void {
+    this.map.setMaxBounds(bounds ? this.toLeafletBounds(bounds) : null);
+  }
+
+  setEventsPassing(passing: boolean): void {
+    if (passing === this.passing) return;
+    this.passing = passing;
+    const container = this.map.getContainer();
+    if (passing) this.L.DomEvent.off(container, HELD_EVENTS, this.stop);
+    else this.L.DomEvent.on(container, HELD_EVENTS, this.stop);
+  }
+
+  setBounds(bounds: LatLngBounds): Promise<void> {
+    return new Promise((resolve) => {
+      // Leaflet ends every view change with "moveend", also one that moves nothing
+      // (then still inside fitBounds), so listen before asking.
+      const settled = () => {
+        clearTimeout(timer);
+        this.map.off('moveend', settled);
+        resolve();
+      };
+      const timer = setTimeout(settled, SETTLE_TIMEOUT_MS);
+      this.map.on('moveend', settled);
+      this.map.fitBounds(this.toLeafletBounds(bounds), {
+        maxZoom: this.maxZoom,
+        padding: FRAME_PADDING,
+      });
+    });
+  }
+
+  fitToViewport(): void {
+    this.map.invalidateSize();
+  }
+
+  createPlacemark(options: PlacemarkOptions): Placemark {
+    return new LeafletPlacemark(this.L, options, this.map.getContainer().ownerDocument);
+  }
+
+  createCollection(): PlacemarkCollection {
+    return new LeafletCollection();
+  }
+
+  addCollection(collection: PlacemarkCollection): void {
+    if (!(collection instanceof LeafletCollection))
+      throw new Error('not a collection of this map engine');
+    collection.attach(this.map);
+  }
+
+  addPolygon(options: PolygonOptions): MapPolygon {
+    const points = options.points.map((point) => ({ lat: point.lat, lng: point.lng }));
+    const polygon = this.L.polygon(points.map(toLatLngTuple), {
+      color: options.strokeColor,
+      weight: options.strokeWidth,
+      opacity: options.opacity,
+      fillColor: options.fillColor,
+      fillOpacity: options.opacity,
+      interactive: options.hint !== undefined,
+    });
+    if (options.hint !== undefined) {
+      polygon.bindTooltip(textElement(this.map.getContainer().ownerDocument, options.hint), {
+        sticky: true,
+      });
+    }
+    polygon.addTo(this.map);
+    return { getBounds: () => boundsOf(points), remove: () => polygon.remove() };
+  }
+
+  destroy(): void {
+    this.map.remove();
+  }
+
+  private toLeafletBounds(bounds: LatLngBounds): Leaflet.LatLngBounds {
+    return this.L.latLngBounds(toLatLngTuple(bounds.southWest), toLatLngTuple(bounds.northEast));
+  }
+}
+
+/** A marker with our own image; hidden means off the map, still in its collection. */
+export class LeafletPlacemark implements Placemark {
+  readonly marker: Leaflet.Marker;
+  private visible: boolean;
+  private map: Leaflet.Map | null = null;
+
+  constructor(L: LeafletModule, options: PlacemarkOptions, doc: Document) {
+    const [width, height] = options.iconSize;
+    const [offsetX, offsetY] = options.iconOffset;
+    this.visible = options.visible;
+    this.marker = L.marker(toLatLngTuple(options.position), {
+      keyboard: false,
+      icon: L.icon({
+        iconUrl: options.iconUrl,
+        iconSize: [width, height],
+        // Leaflet anchors the image by the point inside it that sits on the position.
+        iconAnchor: [-offsetX, -offsetY],
+        // Both open above the image's top edge, centred.
+        popupAnchor: [offsetX + width / 2, offsetY],
+        tooltipAnchor: [offsetX + width / 2, offsetY],
+      }),
+    });
+    this.marker.bindTooltip(textElement(doc, options.hint), { direction: 'top' });
+    this.marker.bindPopup(textElement(doc, options.balloon));
+  }
+
+  setPosition(position: LatLng): void {
+    this.marker.setLatLng(toLatLngTuple(position));
+  }
+
+  getPosition(): LatLng {
+    const { lat, lng } = this.marker.getLatLng();
+    return { lat, lng };
+  }
+
+  setVisible(visible: boolean): void {
+    this.visible = visible;
+    this.show();
+  }
+
+  isVisible(): boolean {
+    return this.visible;
+  }
+
+  attach(map: Leaflet.Map): void {
+    this.map = map;
+    this.show();
+  }
+
+  private show(): void {
+    if (this.map && this.visible) this.marker.addTo(this.map);
+    else this.marker.remove();
+  }
+}
+
+/** Placemarks shown together; its bounds cover every one of them, hidden ones included. */
+export class LeafletCollection implements PlacemarkCollection {
+  readonly placemarks: LeafletPlacemark[] = [];
+  private map: Leaflet.Map | null = null;
+
+  add(placemark: Placemark): void {
+    if (!(placemark instanceof LeafletPlacemark))
+      throw new Error('not a placemark of this map engine');
+    this.placemarks.push(placemark);
+    if (this.map) placemark.attach(this.map);
+  }
+
+  getBounds(): LatLngBounds | null {
+    return boundsOf(this.placemarks.map((placemark) => placemark.getPosition()));
+  }
+
+  attach(map: Leaflet.Map): void {
+    this.map = map;
+    for (const placemark of this.placemarks) placemark.attach(map);
+  }
+}
+
+function toLatLngTuple(point: LatLng): [number, number] {
+  return [point.lat, point.lng];
+}
+
+/** Hints and balloons are plain text: an area's name from the back end must never become markup. */
+function textElement(doc: Document, text: string): HTMLElement {
+  const element = doc.createElement('span');
+  element.textContent = text;
+  return element;
+}

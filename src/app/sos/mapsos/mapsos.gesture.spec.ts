@@ -1,0 +1,213 @@
+import { TestBed } from '@angular/core/testing';
+import { TOKEN, USER_ID, createMapsos } from '../testing/mapsos-harness';
+
+describe('MapsosPage alarm gesture', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['99 ms with the map built', true, 99, true],
+    ['exactly 100 ms', false, 100, true],
+    ['99 ms before the map exists', false, 99, false],
+  ])('a touch of %s enters refinement: %s', async (_name, refines, duration, withMap) => {
+    const h = await createMapsos();
+    if (withMap) await h.buildMap();
+    else h.fix(55.75, 37.61);
+    h.page.sosTouch();
+    await h.flush(duration);
+    h.page.sosEndTouch();
+    expect(h.page.coordsElaboring()).toBe(refines);
+    expect(h.server.callsOf('clients.SOS')).toEqual([]);
+    await h.flush(2000);
+    expect(h.server.callsOf('clients.SOS')).toEqual([]);
+  });
+
+  it('fills the ring after 220 ms and raises exactly one alarm at 1000 ms of a 5 s hold', async () => {
+    const h = await createMapsos();
+    await h.buildMap(55.75, 37.61);
+    h.page.sosTouch();
+    await h.flush(219);
+    expect(h.page.isSOSPressed()).toBe(false);
+    await h.flush(1);
+    expect(h.page.isSOSPressed()).toBe(true);
+    await h.flush(779);
+    expect(h.server.callsOf('clients.SOS')).toEqual([]);
+    await h.flush(1);
+    expect(h.server.callsOf('clients.SOS')).toEqual([[USER_ID, TOKEN, [55.75, 37.61]]]);
+    expect(h.fakes.vibration.vibrations).toEqual([1000]);
+    expect(h.sosstarted.at(-1)).toBe(true);
+    await h.flush(4000);
+    h.page.sosEndTouch();
+    expect(h.server.callsOf('clients.SOS')).toHaveLength(1);
+    expect(h.page.coordsElaboring()).toBe(false);
+    expect([h.page.isSOSTouched(), h.page.isSOSPressed(), h.page.sosHolded()]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it('ignores a second touch start while a touch is in progress', async () => {
+    const h = await createMapsos();
+    await h.buildMap();
+    h.page.sosTouch();
+    await h.flush(500);
+    h.page.sosTouch();
+    await h.flush(500);
+    expect(h.server.callsOf('clients.SOS')).toHaveLength(1);
+    await h.flush(1000);
+    expect(h.server.callsOf('clients.SOS')).toHaveLength(1);
+  });
+
+  it('releasing after 500 ms does nothing', async () => {
+    const h = await createMapsos();
+    await h.buildMap();
+    h.page.sosTouch();
+    await h.flush(500);
+    h.page.sosEndTouch();
+    await h.flush(2000);
+    expect(h.server.callsOf('clients.SOS')).toEqual([]);
+    expect(h.page.coordsElaboring()).toBe(false);
+  });
+
+  it('before any fix, takes one fix and sends the alarm with it even after the finger is lifted', async () => {
+    const h = await createMapsos();
+    const single = h.holdSingleFix();
+    h.page.sosTouch();
+    await h.flush(1000);
+    expect(single.requests).toBe(1);
+    await h.flush(100);
+    h.page.sosEndTouch();
+    expect(h.server.callsOf('clients.SOS')).toEqual([]);
+    single.arrive(55.7, 37.5);
+    await h.flush();
+    expect(h.server.callsOf('clients.SOS')).toEqual([[USER_ID, TOKEN, [55.7, 37.5]]]);
+    expect(h.fakes.vibration.vibrations).toEqual([1000]);
+    expect(h.sosstarted.at(-1)).toBe(true);
+    expect(h.page.userLat()).toBe(55.7);
+  });
+
+  it('drops the alarm silently when that fix fails', async () => {
+    const h = await createMapsos();
+    const single = h.holdSingleFix();
+    h.page.sosTouch();
+    await h.flush(1000);
+    single.fail();
+    await h.flush();
+    expect(h.server.callsOf('clients.SOS')).toEqual([]);
+    expect(h.fakes.vibration.vibrations).toEqual([]);
+  });
+
+  it('turns pointer events on the button into touch start and end; a cancelled pointer ends the touch', async () => {
+    const h = await createMapsos();
+    await h.buildMap();
+    const button = h.render().querySelector<HTMLButtonElement>('[data-testid="sos-button"]')!;
+    button.dispatchEvent(pointer('pointerdown', 7));
+    expect(h.page.isSOSTouched()).toBe(true);
+    await h.flush(300);
+    button.dispatchEvent(pointer('pointercancel', 7));
+    expect(h.page.isSOSTouched()).toBe(false);
+    await h.flush(1000);
+    expect(h.server.callsOf('clients.SOS')).toEqual([]);
+  });
+
+  it('a disabled button starts neither a hold nor a tap', async () => {
+    const h = await createMapsos({ doc: { paid: false } });
+    await h.buildMap();
+    const button = h.render().querySelector<HTMLButtonElement>('[data-testid="sos-button"]')!;
+    expect(button.disabled).toBe(true);
+    button.dispatchEvent(pointer('pointerdown', 1));
+    h.page.sosTouch();
+    await h.flush(50);
+    h.page.sosEndTouch();
+    await h.flush(2000);
+    expect(h.page.coordsElaboring()).toBe(false);
+    expect(h.server.callsOf('clients.SOS')).toEqual([]);
+  });
+
+  it('a call ending mid-touch resets the gesture, so the forgotten touch raises nothing', async () => {
+    const h = await createMapsos({ doc: { activeCall: { gbrNumber: '12' } } });
+    await h.buildMap();
+    h.page.sosTouch();
+    await h.flush(300);
+    h.patch({ activeCall: {} });
+    expect([h.page.isSOSTouched(), h.page.isSOSPressed(), h.page.sosHolded()]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    await h.flush(1000);
+    expect(h.server.callsOf('clients.SOS')).toEqual([]);
+  });
+
+  describe('coordinate refinement', () => {
+    async function refining() {
+      const h = await createMapsos();
+      const map = await h.buildMap(55.75, 37.61);
+      h.page.sosTouch();
+      await h.flush(50);
+      h.page.sosEndTouch();
+      return { h, map };
+    }
+
+    it('lets the map be dragged, not zoomed, within a rectangle taken at entry', async () => {
+      const { h, map } = await refining();
+      expect(map.zoom).toBe(16);
+      expect(map.behaviors).toEqual(new Set(['drag']));
+      expect(map.eventsPassing).toBe(true);
+      const area = map.restriction!;
+      expect(area.southWest.lat).toBeCloseTo(55.7401, 6);
+      expect(area.northEast.lat).toBeCloseTo(55.7599, 6);
+      expect(area.southWest.lng).toBeCloseTo(37.595, 6);
+      expect(area.northEast.lng).toBeCloseTo(37.625, 6);
+
+      map.center = { lat: 55.752, lng: 37.612 };
+      h.fix(55.8, 37.7);
+      await h.flush();
+      expect(map.center).toEqual({ lat: 55.752, lng: 37.612 });
+      expect(map.restriction).toEqual(area);
+    });
+
+    it('"Вызвать" sends the dragged centre, then returns to zoom 17 on the latest fix', async () => {
+      const { h, map } = await refining();
+      h.fix(55.751, 37.611);
+      map.center = { lat: 55.752, lng: 37.612 };
+      h.render().querySelector<HTMLElement>('[data-testid="refine-call"]')!.click();
+      expect(h.server.callsOf('clients.SOS')).toEqual([[USER_ID, TOKEN, [55.752, 37.612]]]);
+      expect(h.fakes.vibration.vibrations).toEqual([1000]);
+      expect(h.sosstarted.at(-1)).toBe(true);
+      expect(h.page.coordsElaboring()).toBe(false);
+      expect(map.center).toEqual({ lat: 55.751, lng: 37.611 });
+      expect(map.zoom).toBe(17);
+      expect(map.restriction).toBeNull();
+      expect(map.behaviors.size).toBe(0);
+      expect(map.eventsPassing).toBe(false);
+    });
+
+    it('"Отмена" sends nothing and recentres on the latest fix even when it moved far', async () => {
+      const { h, map } = await refining();
+      h.fix(55.9, 37.9);
+      h.render().querySelector<HTMLElement>('[data-testid="refine-cancel"]')!.click();
+      expect(h.server.callsOf('clients.SOS')).toEqual([]);
+      expect(map.center).toEqual({ lat: 55.9, lng: 37.9 });
+      expect(map.zoom).toBe(17);
+      expect(map.restriction).toBeNull();
+    });
+  });
+
+  it('"Отменить" asks the back end to cancel at once', async () => {
+    const h = await createMapsos({ doc: { sos: true } });
+    h.render().querySelector<HTMLElement>('[data-testid="cancel-button"]')!.click();
+    expect(h.server.callsOf('clients.cancelSOS')).toEqual([[USER_ID, TOKEN]]);
+  });
+});
+
+function pointer(type: string, pointerId: number): Event {
+  // jsdom has no PointerEvent constructor; the handler reads only these fields.
+  const event = new MouseEvent(type, { bubbles: true, cancelable: true, button: 0 });
+  Object.assign(event, { pointerId, pointerType: 'touch' });
+  return event;
+}

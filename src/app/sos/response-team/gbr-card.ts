@@ -1,0 +1,17 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import type { ActiveCall } from '../../shell/client-record';
+
+/** The response team's card: state and distance, with foldable details. */
+@Component({
+  selector: 'app-gbr-card',
+  templateUrl: './gbr-card.html',
+  styleUrl: './gbr-card.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class GbrCard {
+  readonly call = input<ActiveCall | null | undefined>(undefined);
+  /** Whole metres. */
+  readonly distance = input(0);
+  readonly showDetails = input(true);
+  readonly toggle = output<void>();
+}

@@ -1,0 +1,168 @@
+import { vi } from 'vitest';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AlertController, AlertOptions, MenuController, ModalController } from '@ionic/angular';
+import type { PositionFix } from '../../platform/geolocation.port';
+import { FakeMapEngine, FakeMapView } from '../../platform/map-engine.fake';
+import { FakeCredentialStore } from '../../platform/credential-store.fake';
+import { FakePlatform, fakePlatform, positionReport } from '../../platform/testing';
+import { BACKEND_CONNECTION } from '../../shell/backend-connection';
+import { FakeBackendConnection } from '../../shell/backend-connection.fake';
+import type { ClientRecord } from '../../shell/client-record';
+import { Credentials } from '../../shell/credentials';
+import { Globals } from '../../shell/globals';
+import { EventBus } from '../../ui/event-bus';
+import { MapsosPage } from '../mapsos/mapsos.page';
+
+export const USER_ID = '42';
+export const TOKEN = 'secret-token';
+
+export class FakeAlertController {
+  readonly shown: AlertOptions[] = [];
+  async create(options: AlertOptions) {
+    return { present: async () => void this.shown.push(options), dismiss: async () => true };
+  }
+  /** Presses the alert's only button the way Ionic does: with the chosen radio value, if any. */
+  press(options: AlertOptions, value?: string): void {
+    const button = options.buttons?.[0];
+    if (button && typeof button === 'object') void button.handler?.(value);
+  }
+}
+
+export class FakeModalController {
+  readonly opened: unknown[] = [];
+  async create(options: { component: unknown }) {
+    return { present: async () => void this.opened.push(options.component) };
+  }
+}
+
+export class FakeMenuController {
+  async enable() {
+    return undefined;
+  }
+}
+
+/** A single fix that arrives when the test says so. */
+export interface PendingFix {
+  requests: number;
+  arrive(lat: number, lng: number): void;
+  fail(): void;
+}
+
+export interface HarnessOptions {
+  /** Fields over the default document (paid, no group); null publishes nothing. */
+  doc?: ClientRecord | null;
+  ios?: boolean;
+  /** The "clientinfo" subscription becomes ready only on markReady(). */
+  holdReady?: boolean;
+  /** Adjusts the fakes before the page is created. */
+  before?: (fakes: FakePlatform) => void;
+}
+
+export interface Harness {
+  fixture: ComponentFixture<MapsosPage>;
+  page: MapsosPage;
+  server: FakeBackendConnection;
+  globals: Globals;
+  fakes: FakePlatform;
+  alerts: FakeAlertController;
+  modals: FakeModalController;
+  sosstarted: boolean[];
+  markReady(): void;
+  /** Lets promises and due timers run. */
+  flush(ms?: number): Promise<void>;
+  render(): HTMLElement;
+  map(): FakeMapView;
+  /** Changes the client's document the way the back end would. */
+  patch(set: ClientRecord, unset?: string[]): void;
+  fix(lat: number, lng: number, accuracy?: number): void;
+  /** Delivers the first fix and the map component, so that the map gets built. */
+  buildMap(lat?: number, lng?: number): Promise<FakeMapView>;
+  /** Makes single fixes wait for the test. */
+  holdSingleFix(): PendingFix;
+}
+
+/** Builds MapsosPage on fakes. Call vi.useFakeTimers() first. */
+export async function createMapsos(options: HarnessOptions = {}): Promise<Harness> {
+  const server = new FakeBackendConnection();
+  server.autoReady = !options.holdReady;
+  const fakes = fakePlatform({
+    mapEngine: new FakeMapEngine({ autoLoad: false }),
+    credentialStore: new FakeCredentialStore({ userid: USER_ID, token: TOKEN }),
+  });
+  const alerts = new FakeAlertController();
+  const modals = new FakeModalController();
+
+  TestBed.configureTestingModule({
+    providers: [
+      ...fakes.providers,
+      { provide: BACKEND_CONNECTION, useValue: server },
+      { provide: AlertController, useValue: alerts },
+      { provide: ModalController, useValue: modals },
+      { provide: MenuController, useValue: new FakeMenuController() },
+    ],
+  });
+
+  await TestBed.inject(Credentials).ready;
+  const globals = TestBed.inject(Globals);
+  globals.isiOs = !!options.ios;
+  const sosstarted: boolean[] = [];
+  TestBed.inject(EventBus).subscribe('sosstarted', (value) => sosstarted.push(value));
+
+  if (options.doc !== null)
+    server.setDoc('clients', 'c1', { id: USER_ID, paid: true, mafia: {}, ...options.doc });
+  globals.clientconnection = server.subscribe('clientinfo', [USER_ID, TOKEN]);
+  const subscription = server.subscriptions[server.subscriptions.length - 1];
+
+  options.before?.(fakes);
+  const fixture = TestBed.createComponent(MapsosPage);
+  const flush = async (ms = 0) => {
+    await vi.advanceTimersByTimeAsync(ms);
+  };
+  fixture.detectChanges();
+  await flush();
+
+  const harness: Harness = {
+    fixture,
+    page: fixture.componentInstance,
+    server,
+    globals,
+    fakes,
+    alerts,
+    modals,
+    sosstarted,
+    markReady: () => subscription.markReady(),
+    flush,
+    render: () => {
+      fixture.detectChanges();
+      return fixture.nativeElement as HTMLElement;
+    },
+    map: () => {
+      const map = fakes.mapEngine.lastMap;
+      if (!map) throw new Error('no map built');
+      return map;
+    },
+    patch: (set, unset = []) => server.patchDoc('clients', 'c1', set, unset),
+    fix: (lat, lng, accuracy = 5) => fakes.geolocation.emit(positionReport(lat, lng, accuracy)),
+    buildMap: async (lat = 55.75, lng = 37.61) => {
+      harness.fix(lat, lng);
+      fakes.mapEngine.finishLoad();
+      await flush();
+      return harness.map();
+    },
+    holdSingleFix: () => {
+      let settle: { resolve(fix: PositionFix): void; reject(error: Error): void } | undefined;
+      const pending: PendingFix = {
+        requests: 0,
+        arrive: (lat, lng) =>
+          settle?.resolve({ coords: positionReport(lat, lng).coords!, timestamp: 1 }),
+        fail: () => settle?.reject(new Error('no fix')),
+      };
+      fakes.geolocation.currentPosition = () => {
+        pending.requests++;
+        return new Promise<PositionFix>((resolve, reject) => (settle = { resolve, reject }));
+      };
+      return pending;
+    },
+  };
+  return harness;
+}
