@@ -40,7 +40,7 @@ export class FakeBackendConnection implements BackendConnection {
   private readonly responders = new Map<string, Responder>();
   private readonly eventListeners = { connected: new Set<() => void>(), disconnected: new Set<() => void>() };
   private readonly docs = new Map<string, Map<string, Doc>>();
-  private readonly watchers = new Set<{ name: string; onChange: (id: string, change: RecordChange) => void }>();
+  private readonly watchers = new Set<{ name: string; isView?: boolean; onChange: (id: string, change: RecordChange) => void }>();
 
   connect(): void {
     this.connectCount++;
@@ -106,6 +106,7 @@ export class FakeBackendConnection implements BackendConnection {
         fill(match());
         const watcher = {
           name,
+          isView: true,
           onChange: () => {
             fill(match());
             version.update((v) => v + 1);
@@ -159,6 +160,9 @@ export class FakeBackendConnection implements BackendConnection {
 
   /** Delivers a hand-made notification (e.g. one without `fields`). */
   notify(name: string, id: string, change: RecordChange): void {
-    for (const watcher of [...this.watchers]) if (watcher.name === name) watcher.onChange(id, change);
+    // Live views first, as the real connection does: a listener may read any view.
+    const watchers = [...this.watchers].filter((w) => w.name === name);
+    const viewsFirst = [...watchers.filter((w) => w.isView), ...watchers.filter((w) => !w.isView)];
+    for (const watcher of viewsFirst) watcher.onChange(id, change);
   }
 }

@@ -1,5 +1,19 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { settings } from '../settings';
+import { BACKEND_CONNECTION } from './backend-connection';
+import { SimpleDdpConnection } from './backend-connection.simpleddp';
 
+/** The one back-end connection of the run; created disconnected, the shell connects it. */
 export function provideBackendConnection(): EnvironmentProviders {
-  return makeEnvironmentProviders([]);
+  return makeEnvironmentProviders([
+    {
+      provide: BACKEND_CONNECTION,
+      useFactory: () =>
+        new SimpleDdpConnection({
+          url: settings.ddpUrl,
+          webSocket: WebSocket,
+          reconnectIntervalMs: settings.reconnectIntervalMs,
+        }),
+    },
+  ]);
 }

@@ -256,6 +256,15 @@ describe('MapsosPage', () => {
       await h.flush();
       expect(map.zoom).toBe(expected);
     });
+
+    it('frames the car on the subscriber’s own point at zoom 17, though tiles reach 19', async () => {
+      const h = await createMapsos({ doc: { sos: true, waitingForGbr: true } });
+      const map = await h.buildMap(55.75, 37.61);
+      map.boundsEndZoom = 19;
+      h.patch({ activeCall: { gbrCoords: { lat: 55.75, lng: 37.61 } } });
+      await h.flush();
+      expect(map.zoom).toBe(17);
+    });
   });
 
   describe('position and coverage', () => {

@@ -618,7 +618,7 @@ export class MapsosPage implements OnInit, OnDestroy {
     } catch {
       return;
     }
-    const zoom = correctedZoom(map.getZoom());
+    const zoom = correctedZoom(map.getZoom(), bounds);
     if (zoom !== null) map.setZoom(zoom);
   }
 
