@@ -34,8 +34,15 @@ export class Globals {
   readonly server = inject(BACKEND_CONNECTION);
   /** The signed-in client's live record; an empty record before the first sign-in. */
   startClient: ClientRecord = {};
+  // Backed by a signal so that a template following the view's version also sees the view being replaced.
+  private readonly startClientViewSignal = signal<LiveRecordView<ClientRecord> | null>(null);
   /** The shell's live view whose object is in startClient (kept beside it so screens can follow its version). */
-  startClientView: LiveRecordView<ClientRecord> | null = null;
+  get startClientView(): LiveRecordView<ClientRecord> | null {
+    return this.startClientViewSignal();
+  }
+  set startClientView(view: LiveRecordView<ClientRecord> | null) {
+    this.startClientViewSignal.set(view);
+  }
   clientconnection: SubscriptionHandle | null | undefined = undefined;
   onChangeListener: Stoppable | false | null = false;
   geosub: WatchHandle | null | undefined = undefined;

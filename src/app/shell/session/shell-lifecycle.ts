@@ -1,0 +1,140 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { ANALYTICS } from '../../platform/analytics.port';
+import { APP_LIFECYCLE } from '../../platform/app-lifecycle.port';
+import { DEVICE_INFO } from '../../platform/device-info.port';
+import { NETWORK } from '../../platform/network.port';
+import { SYSTEM_UI } from '../../platform/system-ui.port';
+import { settings } from '../../settings';
+import { EventBus } from '../../ui/event-bus';
+import { Credentials } from '../credentials';
+import { Globals } from '../globals';
+import { Navigation } from '../navigation';
+import { BackgroundReporting } from './background-reporting';
+import { ConnectionIndicators } from './connection-indicators';
+import { ShellLoader } from './shell-loader';
+import { SignIn } from './sign-in';
+import { applySignedOutRule } from './signed-out-rule';
+
+const SYSTEM_BARS_COLOR = '#000000';
+
+/** Runs one platform adjustment; a facility that fails or is missing must not stop the others. */
+async function attempt(what: string, step: () => unknown): Promise<void> {
+  try {
+    await step();
+  } catch {
+    console.warn(`start-up: ${what} failed`);
+  }
+}
+
+/** What the shell does from launch on: indicators, platform adjustments, the connection's comings and goings. */
+@Injectable({ providedIn: 'root' })
+export class ShellLifecycle {
+  private readonly globals = inject(Globals);
+  private readonly credentials = inject(Credentials);
+  private readonly navigation = inject(Navigation);
+  private readonly shellLoader = inject(ShellLoader);
+  private readonly indicators = inject(ConnectionIndicators);
+  private readonly background = inject(BackgroundReporting);
+  private readonly signIn = inject(SignIn);
+  private readonly events = inject(EventBus);
+  private readonly platform = inject(APP_LIFECYCLE);
+  private readonly device = inject(DEVICE_INFO);
+  private readonly systemUi = inject(SYSTEM_UI);
+  private readonly network = inject(NETWORK);
+  private readonly analytics = inject(ANALYTICS);
+  private started = false;
+
+  /** On iOS grid rows take their content's height on every screen. */
+  readonly fitGridRows = signal(false);
+
+  /** Start-up, once the navigation stack is attached. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.globals.authCallback = (result, phone, password, loader, page) =>
+      this.signIn.authCallback(result, phone, password, loader, page);
+    void this.shellLoader.showLoader().catch(() => undefined);
+    this.indicators.showConnecting2Server();
+    void this.platform.ready().then(() => this.platformReady());
+    // Listening before connecting, so that not even a very quick first "connected" is missed.
+    this.globals.server.on('connected', () => void this.onConnected());
+    this.globals.server.on('disconnected', () => void this.onDisconnected());
+    this.globals.server.connect();
+    this.events.subscribe('event.clients.auth', (request) => void this.signIn.requestAuth(request));
+    // An alarm can be reported (a restart during an open alarm) before the platform is ready:
+    // the start is held until the service is configured instead of being lost.
+    this.events.subscribe('sosstarted', (on) => this.background.sosStarted(on));
+  }
+
+  /** The platform adjustments, once the platform says it is ready. */
+  async platformReady(): Promise<void> {
+    await attempt('analytics', () => {
+      this.analytics.activate(settings.analyticsKey, {
+        locationTracking: true,
+        handleFirstActivationAsUpdate: true,
+        sessionTimeoutSeconds: 15,
+      });
+      this.analytics.reportEvent('App started');
+    });
+    if (this.device.platform === 'ios') {
+      this.globals.isiOs = true;
+      this.fitGridRows.set(true);
+    }
+    if (this.device.platform === 'android') {
+      await attempt('task switcher colour', () =>
+        this.systemUi.setRecentAppsColor(SYSTEM_BARS_COLOR),
+      );
+    }
+    this.platform.onBackButton(() => void this.onBackButton());
+    await attempt('status bar', () =>
+      this.systemUi.setStatusBar({ overlaysContent: false, background: SYSTEM_BARS_COLOR }),
+    );
+    await attempt('splash screen', () => this.systemUi.hideSplash());
+    if (this.device.isNative) await attempt('portrait lock', () => this.systemUi.lockPortrait());
+    // The browser build reports alarms too (its service posts each fix), so this is not phone-only.
+    await attempt('background position service', () => this.background.configure());
+    if (this.device.isNative) {
+      this.network.onChange((online) =>
+        online
+          ? this.indicators.hideConnecting2Internet()
+          : this.indicators.showConnecting2Internet(),
+      );
+    }
+  }
+
+  /** The connection came up (first time or again). */
+  async onConnected(): Promise<void> {
+    this.indicators.hideConnecting2Server();
+    await this.credentials.ready;
+    if (this.credentials.userid) {
+      await this.signIn.auth();
+      return;
+    }
+    await this.shellLoader.loader?.dismiss();
+    await this.showSignedOutScreen();
+  }
+
+  /** The connection was lost; it comes back by itself. */
+  async onDisconnected(): Promise<void> {
+    this.indicators.showConnecting2Server();
+    await this.credentials.ready;
+    if (this.credentials.userid) {
+      // Signed in on some screen: the next "connected" renews the sign-in in place.
+      if ((await this.navigation.activePage()) !== null) this.signIn.reconnectAttempt = true;
+      return;
+    }
+    await this.showSignedOutScreen();
+  }
+
+  /** The hardware back button goes one screen back, never out of the app. */
+  async onBackButton(): Promise<void> {
+    if ((await this.navigation.activePage()) === null) return;
+    if (await this.navigation.canGoBack()) await this.navigation.pop();
+  }
+
+  private async showSignedOutScreen(): Promise<void> {
+    await applySignedOutRule(this.navigation).catch(() =>
+      console.warn('start-up: the start screen could not be shown'),
+    );
+  }
+}

@@ -1,0 +1,454 @@
+import { TestBed } from '@angular/core/testing';
+import type { AlertButton } from '@ionic/angular';
+import { MapsosPage } from '../../sos/mapsos/mapsos.page';
+import type { ClientRecord } from '../client-record';
+import { StartPage } from '../start/start.page';
+import { FakeAlertController, FakeLoaderHandle } from '../testing/shell-fakes';
+import {
+  CLIENT_DOC,
+  PASSWORD,
+  PASSWORD_MD5,
+  PHONE,
+  SIGNED_IN,
+  ShellHarness,
+  TOKEN,
+  USER_ID,
+  createShellHarness,
+} from '../testing/shell-harness';
+import { funcUserCanNotSeePayment } from './sign-in';
+
+/** Some screen of the registration or restore steps. */
+class RegistrationStep {}
+
+const SIGNED_IN_RESULT = { userid: USER_ID, tokenhash: TOKEN };
+
+/** A launch with stored credentials that has reached the SOS screen. */
+async function signedInShell(): Promise<ShellHarness> {
+  const h = await createShellHarness({ stored: SIGNED_IN });
+  h.acceptSignIn();
+  await h.start();
+  h.server.emit('connected');
+  await h.flush();
+  expect(h.stack.classes).toEqual([MapsosPage]);
+  return h;
+}
+
+async function confirmLogout(h: ShellHarness): Promise<void> {
+  await h.signIn.logout();
+  h.alerts.press('ОК');
+  await h.flush();
+}
+
+describe('SignIn', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.useRealTimers();
+  });
+
+  describe('completion', () => {
+    it('drops a completion that arrives while another is processed, and resets tryingToAuth', async () => {
+      const h = await createShellHarness();
+      h.server.autoReady = false;
+      await h.start();
+      const first = h.signIn.authCallback(SIGNED_IN_RESULT, PHONE, PASSWORD, null, 'AuthPage');
+      await h.flush();
+      h.signIn.tryingToAuth = true;
+      await h.signIn.authCallback(
+        { userid: '99', tokenhash: 'other' },
+        '+7 (900) 000-00-00',
+        'x',
+        null,
+        'RegPage',
+      );
+      expect(h.signIn.tryingToAuth).toBe(false);
+      expect(h.server.subscriptions).toHaveLength(1);
+      expect(h.credentials.userid).toBe(USER_ID);
+
+      h.server.subscriptions[0].markReady();
+      await first;
+      expect(h.signIn.tryingToAuthCallback).toBe(false);
+      expect(h.stack.classes).toEqual([MapsosPage]);
+    });
+
+    it('a named sign-in stores phone and password, clears reconnectAttempt and makes the SOS screen the root over any screen', async () => {
+      const h = await createShellHarness();
+      h.acceptSignIn();
+      await h.start();
+      await h.stack.push(StartPage);
+      await h.stack.push(RegistrationStep);
+      h.signIn.reconnectAttempt = true;
+      const indicator = new FakeLoaderHandle({ closeOnScreenChange: true });
+      await h.signIn.authCallback(SIGNED_IN_RESULT, PHONE, PASSWORD, indicator, 'AuthPage');
+      expect(Object.fromEntries(h.store.values)).toEqual(SIGNED_IN);
+      expect(h.signIn.reconnectAttempt).toBe(false);
+      expect(h.stack.classes).toEqual([MapsosPage]);
+      // The shell closes its own indicator; the passed one goes with the screen change.
+      expect(h.loader.loaders[0].showing).toBe(false);
+      expect(indicator.dismissCalls).toBe(0);
+    });
+
+    it('an automatic sign-in while a screen shows (and no reconnection) leaves that screen', async () => {
+      const h = await createShellHarness({ stored: SIGNED_IN });
+      h.acceptSignIn();
+      await h.start();
+      await h.stack.push(StartPage);
+      await h.signIn.auth();
+      expect(h.stack.classes).toEqual([StartPage]);
+      expect(h.globals.clientconnection?.isActive()).toBe(true);
+    });
+
+    it('a renewal after reconnection keeps startClient and the listener, replaces only the subscription, and does not navigate', async () => {
+      const h = await signedInShell();
+      const record = h.globals.startClient;
+      const listener = h.globals.onChangeListener;
+      const firstSubscription = h.globals.clientconnection;
+      h.stack.log.length = 0;
+
+      h.server.emit('disconnected');
+      await h.flush();
+      // The connection rebuilds its data: the document goes away and comes back.
+      h.server.removeDoc('clients', 'c1');
+      h.server.emit('connected');
+      await h.flush();
+      h.server.setDoc('clients', 'c1', { ...CLIENT_DOC, name: 'Пётр' });
+
+      expect(h.globals.startClient).toBe(record);
+      expect(record.name).toBe('Пётр');
+      expect(h.globals.onChangeListener).toBe(listener);
+      expect(h.server.subscriptions).toHaveLength(2);
+      expect(firstSubscription?.isActive()).toBe(false);
+      expect(h.globals.clientconnection).toBe(h.server.subscriptions[1]);
+      expect(h.stack.log).toEqual([]);
+      expect(h.signIn.reconnectAttempt).toBe(true);
+    });
+
+    it('renews the sign-in in place when the record goes away, keeping its last fields', async () => {
+      const h = await signedInShell();
+      const record = h.globals.startClient;
+      h.server.removeDoc('clients', 'c1');
+      await h.flush();
+      expect(h.signIn.reconnectAttempt).toBe(true);
+      expect(h.server.callsOf('clients.auth')).toHaveLength(2);
+      expect(h.globals.startClient).toBe(record);
+      expect(record.name).toBe('Иван');
+      expect(h.stack.classes).toEqual([MapsosPage]);
+    });
+
+    it('the first sign-in after a sign-out opens a new view and a new listener', async () => {
+      const h = await signedInShell();
+      const oldRecord = h.globals.startClient;
+      const oldListener = h.globals.onChangeListener;
+      await confirmLogout(h);
+      expect(h.globals.onChangeListener).toBeNull();
+
+      await h.signIn.authCallback(
+        SIGNED_IN_RESULT,
+        PHONE,
+        PASSWORD,
+        new FakeLoaderHandle(),
+        'AuthPage',
+      );
+      expect(h.globals.startClient).not.toBe(oldRecord);
+      expect(h.globals.startClient).toMatchObject({ name: 'Иван' });
+      expect(h.globals.startClientView?.record).toBe(h.globals.startClient);
+      expect(h.globals.onChangeListener).toBeTruthy();
+      expect(h.globals.onChangeListener).not.toBe(oldListener);
+
+      h.server.patchDoc('clients', 'c1', { name: 'Пётр' });
+      expect(h.globals.startClient.name).toBe('Пётр');
+      expect(oldRecord.name).toBe('Иван');
+    });
+
+    it.each([
+      [{ paid: true, mafia: {} }, false],
+      [{ mafia: {} }, true],
+      [{ paid: true, mafia: { role: 'gangster', active: false } }, true],
+      [{ paid: true, mafia: { role: 'boss', active: true } }, false],
+    ] as [ClientRecord, boolean][])('funcUserCanNotSeePayment(%j) is %s', (record, expected) => {
+      expect(funcUserCanNotSeePayment(record)).toBe(expected);
+    });
+
+    it('recomputes userCanNotSeePayment at sign-in and on every change with a next record', async () => {
+      const h = await createShellHarness({ stored: SIGNED_IN });
+      expect(h.signIn.userCanNotSeePayment()).toBe(true);
+      h.acceptSignIn();
+      await h.start();
+      h.server.emit('connected');
+      await h.flush();
+      expect(h.signIn.userCanNotSeePayment()).toBe(false);
+      h.server.patchDoc('clients', 'c1', { mafia: { role: 'gangster' } });
+      expect(h.signIn.userCanNotSeePayment()).toBe(true);
+    });
+  });
+
+  describe('refusals and rejections', () => {
+    it('"Match failed [400]" on the automatic sign-in removes the keys and shows the start screen', async () => {
+      const h = await createShellHarness({ stored: SIGNED_IN });
+      h.server.respond('clients.auth', () => {
+        throw new Error('Match failed [400]');
+      });
+      await h.start();
+      h.server.emit('connected');
+      await h.flush();
+      expect(h.store.values.size).toBe(0);
+      expect(h.credentials.userid).toBeNull();
+      expect(h.loader.loaders[0].showing).toBe(false);
+      expect(h.stack.classes).toEqual([StartPage]);
+      expect(h.signIn.tryingToAuth).toBe(false);
+    });
+
+    it('any other rejection changes nothing, and the next "connected" tries again', async () => {
+      const h = await createShellHarness({ stored: SIGNED_IN });
+      h.server.respond('clients.auth', () => {
+        throw new Error('Соединение потеряно');
+      });
+      await h.start();
+      h.server.emit('connected');
+      await h.flush();
+      expect(Object.fromEntries(h.store.values)).toEqual(SIGNED_IN);
+      expect(h.stack.pages).toHaveLength(0);
+      expect(h.loader.loaders[0].showing).toBe(true);
+      expect(h.signIn.tryingToAuth).toBe(false);
+      h.server.emit('connected');
+      await h.flush();
+      expect(h.server.callsOf('clients.auth')).toHaveLength(2);
+    });
+
+    it.each([
+      { page: 'RegPage', showing: true, after: [StartPage] },
+      { page: 'RegPage', showing: false, after: [StartPage, RegistrationStep] },
+      { page: 'RestorePasswordPage', showing: true, after: [StartPage] },
+      { page: 'RestorePasswordPage', showing: false, after: [StartPage, RegistrationStep] },
+    ] as const)(
+      'a refusal after $page with its indicator showing=$showing',
+      async ({ page, showing, after }) => {
+        const h = await createShellHarness({ stored: SIGNED_IN });
+        h.server.respond('clients.auth', { m: 'wrong phone or password' });
+        await h.start();
+        await h.stack.push(StartPage);
+        await h.stack.push(RegistrationStep);
+        const indicator = new FakeLoaderHandle({ closeOnScreenChange: true });
+        if (!showing) indicator.expire();
+        h.events.publish('event.clients.auth', {
+          phone: PHONE,
+          password: PASSWORD,
+          loader: indicator,
+          page,
+        });
+        await h.flush();
+        expect(h.server.callsOf('clients.auth')).toEqual([[PHONE, PASSWORD_MD5]]);
+        expect(h.store.values.size).toBe(0);
+        expect(indicator.showing).toBe(false);
+        expect(h.stack.classes).toEqual(after);
+        expect(h.alerts.shown).toEqual([]);
+      },
+    );
+
+    it.each([
+      { showing: true, after: [StartPage] },
+      { showing: false, after: [] },
+    ])(
+      'a refused automatic sign-in with the start-up indicator showing=$showing',
+      async ({ showing, after }) => {
+        const h = await createShellHarness({ stored: SIGNED_IN });
+        h.server.respond('clients.auth', { m: 'wrong phone or password' });
+        await h.start();
+        if (!showing) h.loader.loaders[0].expire();
+        h.server.emit('connected');
+        await h.flush();
+        expect(h.store.values.size).toBe(0);
+        expect(h.stack.classes).toEqual(after);
+        expect(h.alerts.shown).toEqual([]);
+        expect(h.signIn.tryingToAuth).toBe(false);
+      },
+    );
+
+    it('a refusal from the sign-in screen shows the text for the code and stays', async () => {
+      const h = await createShellHarness();
+      await h.start();
+      await h.stack.push(StartPage);
+      await h.stack.push(RegistrationStep);
+      const indicator = new FakeLoaderHandle({ closeOnScreenChange: true });
+      await h.signIn.authCallback(
+        { m: 'wrong phone or password' },
+        PHONE,
+        PASSWORD,
+        indicator,
+        'AuthPage',
+      );
+      expect(indicator.showing).toBe(false);
+      expect(h.alerts.last).toMatchObject({
+        header: 'Ошибка!',
+        message: 'Неверный пароль или номер телефона!',
+      });
+      expect(FakeAlertController.buttonTexts(h.alerts.last)).toEqual(['OK']);
+      expect(h.stack.classes).toEqual([StartPage, RegistrationStep]);
+    });
+
+    it('an event-driven sign-in that succeeds stores what was entered and shows the SOS screen', async () => {
+      const h = await createShellHarness();
+      h.acceptSignIn();
+      await h.start();
+      await h.stack.push(RegistrationStep);
+      const indicator = new FakeLoaderHandle({ closeOnScreenChange: true });
+      h.events.publish('event.clients.auth', {
+        phone: PHONE,
+        password: PASSWORD,
+        loader: indicator,
+        page: 'RegPage',
+      });
+      await h.flush();
+      expect(Object.fromEntries(h.store.values)).toEqual(SIGNED_IN);
+      expect(h.stack.classes).toEqual([MapsosPage]);
+    });
+  });
+
+  describe('showAlert', () => {
+    it.each([
+      ['wrong phone or password', 'Неверный пароль или номер телефона!'],
+      ['nonvalid phone number', 'Неверный номер телефона!'],
+      ['banned user', 'Вы были заблокированы в системе!'],
+      ['blocked for brut', 'Слишком много попыток авторизации! Пожалуйста попробуйте позже.'],
+      ['no promo found', 'Нет такого промокода!'],
+      ['Не удается загрузить изображение!', 'Не удается загрузить изображение!'],
+      ['toString', 'toString'],
+    ])('%j shows %j', async (code, text) => {
+      const h = await createShellHarness();
+      await h.signIn.showAlert(code);
+      expect(h.alerts.shown).toHaveLength(1);
+      expect(h.alerts.last).toMatchObject({ header: 'Ошибка!', message: text });
+      expect(FakeAlertController.buttonTexts(h.alerts.last)).toEqual(['OK']);
+    });
+  });
+
+  describe('sign-out', () => {
+    it('is refused while the background position service runs', async () => {
+      const h = await signedInShell();
+      h.events.publish('sosstarted', true);
+      await h.signIn.logout();
+      expect(h.alerts.shown).toEqual([]);
+      expect(h.store.values.size).toBe(4);
+    });
+
+    it('asks first; "Отмена" changes nothing', async () => {
+      const h = await signedInShell();
+      await h.signIn.logout();
+      expect(h.alerts.last).toMatchObject({
+        header: 'Выйти из аккаунта?',
+        message:
+          'После выхода Вам придется заново вводить номер телефона и пароль при запуске приложения.',
+      });
+      expect(FakeAlertController.buttonTexts(h.alerts.last)).toEqual(['Отмена', 'ОК']);
+      expect((h.alerts.last?.buttons?.[0] as AlertButton).role).toBe('cancel');
+      h.alerts.press('Отмена');
+      await h.flush();
+      expect(h.store.values.size).toBe(4);
+      expect(h.stack.classes).toEqual([MapsosPage]);
+    });
+
+    it('on "ОК" runs its steps in order, telling the back end the old id and token', async () => {
+      const h = await signedInShell();
+      const log: string[] = [];
+      const trace = <T extends object>(
+        target: T,
+        method: keyof T & string,
+        label: (args: unknown[]) => string,
+      ) => {
+        const original = (target[method] as (...args: unknown[]) => unknown).bind(target);
+        (target as Record<string, unknown>)[method] = (...args: unknown[]) => {
+          log.push(label(args));
+          return original(...args);
+        };
+      };
+      trace(h.platform.analytics, 'reportEvent', ([name]) => `analytics ${name}`);
+      trace(h.store, 'remove', ([key]) => `remove ${key}`);
+      trace(h.signIn.clientReactive!, 'stop', () => 'view stopped');
+      trace(h.globals.onChangeListener as object, 'stop' as never, () => 'listener stopped');
+      trace(h.globals.clientconnection!, 'remove', () => 'subscription removed');
+      h.globals.geosub = { stop: () => log.push('watch cancelled') };
+      trace(h.server, 'call', ([method, args]) => `${method} ${JSON.stringify(args)}`);
+      trace(
+        h.stack,
+        'insert',
+        ([index, page]) => `insert ${index} ${page === StartPage ? 'StartPage' : '?'}`,
+      );
+      trace(h.stack, 'popToRoot', () => 'popToRoot');
+      h.events.subscribe('sosstarted', (on) => log.push(`sosstarted ${on}`));
+      trace(h.menu, 'close', ([id]) => `menu closed ${id}`);
+      h.signIn.reconnectAttempt = true;
+
+      await confirmLogout(h);
+
+      expect(log).toEqual([
+        'analytics Loging out',
+        'remove userid',
+        'remove token',
+        'remove phone',
+        'remove password',
+        'view stopped',
+        'listener stopped',
+        'subscription removed',
+        'watch cancelled',
+        `clients.logout ${JSON.stringify([USER_ID, TOKEN])}`,
+        'insert 0 StartPage',
+        'popToRoot',
+        'sosstarted false',
+        'menu closed mainmenu',
+      ]);
+      expect(h.signIn.reconnectAttempt).toBe(false);
+      expect(h.globals.clientconnection).toBeNull();
+      expect(h.globals.onChangeListener).toBeNull();
+      expect(h.signIn.clientReactive).toBeNull();
+      expect(h.globals.geosub).toBeNull();
+      expect(h.stack.classes).toEqual([StartPage]);
+      expect(h.platform.backgroundPosition.stopped).toBe(1);
+    });
+  });
+
+  it('never writes the password, its digest or the token to the console', async () => {
+    const written: string[] = [];
+    const methods = ['log', 'info', 'warn', 'error', 'debug'] as const;
+    for (const method of methods) {
+      vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+        written.push(
+          args
+            .map((arg) => (arg instanceof Error ? `${arg.message} ${arg.stack}` : String(arg)))
+            .join(' '),
+        );
+      });
+    }
+    const h = await createShellHarness({ stored: SIGNED_IN });
+    h.acceptSignIn();
+    // A failing store takes the warning paths too.
+    h.store.set = () => Promise.reject(new Error(`could not store ${TOKEN}`));
+    await h.start();
+    h.server.emit('connected');
+    await h.flush();
+    h.events.publish('event.clients.auth', {
+      phone: PHONE,
+      password: PASSWORD,
+      loader: null,
+      page: 'RestorePasswordPage',
+    });
+    await h.flush();
+    h.server.respond('clients.auth', { m: 'wrong phone or password' });
+    await h.signIn.authCallback(
+      { m: 'wrong phone or password' },
+      PHONE,
+      PASSWORD,
+      null,
+      'AuthPage',
+    );
+    h.acceptSignIn();
+    await h.signIn.authCallback(SIGNED_IN_RESULT, PHONE, PASSWORD, null, 'AuthPage');
+    await confirmLogout(h);
+
+    expect(h.stack.classes).toEqual([StartPage]);
+    for (const line of written) {
+      expect(line).not.toContain(PASSWORD);
+      expect(line).not.toContain(PASSWORD_MD5);
+      expect(line).not.toContain(TOKEN);
+    }
+  });
+});

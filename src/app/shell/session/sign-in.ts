@@ -1,0 +1,281 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { AlertController, MenuController } from '@ionic/angular';
+import { ANALYTICS } from '../../platform/analytics.port';
+import type { CredentialKey } from '../../platform/credential-store.port';
+import type { AuthRequest } from '../../ui/event-bus';
+import { EventBus } from '../../ui/event-bus';
+import type { LoaderHandle } from '../../ui/loader';
+import type { LiveRecordView, RecordChange } from '../backend-connection';
+import type { ClientRecord } from '../client-record';
+import { Credentials } from '../credentials';
+import { AuthResult, AuthSource, Globals } from '../globals';
+import { Navigation } from '../navigation';
+import { StartPage } from '../start/start.page';
+import { BackgroundReporting } from './background-reporting';
+import { errorText } from './error-text';
+import { md5Hex } from './md5';
+import { ShellLoader } from './shell-loader';
+import { applySignedOutRule } from './signed-out-rule';
+import { loadSosScreen } from './sos-screen';
+
+/** The back end's answer to arguments it cannot take (e.g. a missing phone or password). */
+const MATCH_FAILED = 'Match failed [400]';
+
+const LOGOUT_TITLE = 'Выйти из аккаунта?';
+const LOGOUT_MESSAGE =
+  'После выхода Вам придется заново вводить номер телефона и пароль при запуске приложения.';
+
+/** Hides the subscription entry of the side menu: not paid, or a group member (active or not). */
+export function funcUserCanNotSeePayment(record: ClientRecord): boolean {
+  return !record.paid || record.mafia?.role === 'gangster';
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
+  return String(error);
+}
+
+/**
+ * Sign-in and sign-out of the shell. Every sign-in (automatic, from the
+ * sign-in screen, after registration or password restore) ends in
+ * `authCallback`; sign-out undoes what it set up.
+ */
+@Injectable({ providedIn: 'root' })
+export class SignIn {
+  private readonly globals = inject(Globals);
+  private readonly credentials = inject(Credentials);
+  private readonly navigation = inject(Navigation);
+  private readonly shellLoader = inject(ShellLoader);
+  private readonly background = inject(BackgroundReporting);
+  private readonly alerts = inject(AlertController);
+  private readonly menu = inject(MenuController);
+  private readonly analytics = inject(ANALYTICS);
+  private readonly events = inject(EventBus);
+
+  /** A sign-in is being renewed after the connection or the record was lost: its completion leaves the screen alone. */
+  reconnectAttempt = false;
+  /** An automatic sign-in is in flight. */
+  tryingToAuth = false;
+  /** A completion is being processed. */
+  tryingToAuthCallback = false;
+  /** The shell's live view of the client record, from the first sign-in to sign-out. */
+  clientReactive: LiveRecordView<ClientRecord> | null = null;
+  readonly userCanNotSeePayment = signal(true);
+
+  /** Automatic sign-in with the stored phone and password. Resolves once its outcome has been handled. */
+  async auth(): Promise<void> {
+    if (this.tryingToAuth) return;
+    this.tryingToAuth = true;
+    const phone = this.credentials.get('phone');
+    const password = this.credentials.get('password');
+    let result: AuthResult | null;
+    try {
+      // Missing values go as they are: the back end refuses them with "Match failed [400]".
+      result = await this.globals.server.call<AuthResult | null>('clients.auth', [
+        phone,
+        password === null ? null : md5Hex(password),
+      ]);
+    } catch (error) {
+      await this.autoAuthRejected(messageOf(error));
+      return;
+    }
+    await this.authCallback(result, phone ?? '', password ?? '', this.shellLoader.loader, null);
+  }
+
+  /** A sign-in asked for by the registration or restore screens; a rejected call is left to their indicator's time-out. */
+  async requestAuth(request: AuthRequest): Promise<void> {
+    let result: AuthResult | null;
+    try {
+      result = await this.globals.server.call<AuthResult | null>('clients.auth', [
+        request.phone,
+        md5Hex(request.password),
+      ]);
+    } catch {
+      return;
+    }
+    await this.authCallback(result, request.phone, request.password, request.loader, request.page);
+  }
+
+  /** The one completion of every sign-in. `page` names where it came from; null for the automatic one. */
+  async authCallback(
+    result: AuthResult | null | undefined,
+    phone: string,
+    password: string,
+    indicator: LoaderHandle | null,
+    page: AuthSource | null,
+  ): Promise<void> {
+    if (this.tryingToAuthCallback) {
+      this.tryingToAuth = false;
+      return;
+    }
+    this.tryingToAuthCallback = true;
+    try {
+      const userid = result?.userid;
+      if (userid != null && String(userid) !== '') {
+        await this.signedIn(String(userid), result?.tokenhash ?? '', phone, password, page);
+      } else {
+        await this.refused(result?.m, indicator, page);
+      }
+    } catch (error) {
+      // Nothing is thrown across to the screens; the next "connected" tries again.
+      console.warn(
+        'sign-in could not be completed:',
+        error instanceof Error ? error.name : 'error',
+      );
+    } finally {
+      this.tryingToAuthCallback = false;
+      this.tryingToAuth = false;
+    }
+  }
+
+  /** Error alert for a refusal code. */
+  async showAlert(code: string | null | undefined): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Ошибка!',
+      message: errorText(code),
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+
+  /** Sign-out after confirmation; refused while an alarm's background reporting runs. */
+  async logout(): Promise<void> {
+    if (this.background.bgmode()) return;
+    const alert = await this.alerts.create({
+      header: LOGOUT_TITLE,
+      message: LOGOUT_MESSAGE,
+      buttons: [
+        { text: 'Отмена', role: 'cancel' },
+        { text: 'ОК', handler: () => void this.signOut() },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** What sign-out does once confirmed, in this order. */
+  async signOut(): Promise<void> {
+    this.analytics.reportEvent('Loging out');
+    this.reconnectAttempt = false;
+    const userid = this.credentials.userid;
+    const token = this.credentials.token;
+    await this.clearCredentials();
+
+    // Whatever the subscription's state, nothing of this session may keep running.
+    this.clientReactive?.stop();
+    this.clientReactive = null;
+    this.globals.startClientView = null;
+    if (this.globals.onChangeListener) this.globals.onChangeListener.stop();
+    this.globals.onChangeListener = null;
+    this.globals.clientconnection?.remove();
+    this.globals.clientconnection = null;
+
+    this.globals.geosub?.stop();
+    this.globals.geosub = null;
+
+    this.globals.server.call('clients.logout', [userid, token]).catch(() => undefined);
+    try {
+      await this.navigation.makeRoot(StartPage);
+    } catch {
+      console.warn('sign-out: the start screen could not be shown');
+    }
+    this.events.publish('sosstarted', false);
+    await this.menu.close('mainmenu').catch(() => false);
+  }
+
+  private async signedIn(
+    userid: string,
+    token: string,
+    phone: string,
+    password: string,
+    page: AuthSource | null,
+  ): Promise<void> {
+    if (page !== null) {
+      await this.store('phone', phone);
+      await this.store('password', password);
+      this.reconnectAttempt = false;
+    }
+    await this.store('userid', userid);
+    await this.store('token', token);
+
+    this.globals.clientconnection?.remove();
+    const subscription = this.globals.server.subscribe('clientinfo', [
+      this.credentials.userid,
+      this.credentials.token,
+    ]);
+    this.globals.clientconnection = subscription;
+    await subscription.ready();
+
+    if (!this.globals.onChangeListener) this.openRecordView();
+
+    if (this.reconnectAttempt) return;
+    await this.shellLoader.loader?.dismiss();
+    if (page !== null || (await this.navigation.activePage()) === null) {
+      this.reconnectAttempt = false;
+      await this.navigation.makeRoot(await loadSosScreen());
+    }
+  }
+
+  /** The shell's own view and listener; a renewal reuses them so `startClient` keeps its identity. */
+  private openRecordView(): void {
+    const clients = this.globals.server.collection<ClientRecord>(
+      'clients',
+      this.credentials.isOwnRecord,
+    );
+    const view = clients.one();
+    this.clientReactive = view;
+    this.globals.startClient = view.record;
+    this.globals.startClientView = view;
+    this.globals.onChangeListener = clients.onChange((change) => this.onRecordChange(change));
+    if (Object.keys(view.record).length > 0)
+      this.userCanNotSeePayment.set(funcUserCanNotSeePayment(view.record));
+  }
+
+  private onRecordChange(change: RecordChange<ClientRecord>): void {
+    if (change.next) {
+      this.userCanNotSeePayment.set(funcUserCanNotSeePayment(this.globals.startClient));
+      return;
+    }
+    // The document is no longer published: renew the sign-in where the user is.
+    this.reconnectAttempt = true;
+    void this.auth();
+  }
+
+  private async refused(
+    code: string | undefined,
+    indicator: LoaderHandle | null,
+    page: AuthSource | null,
+  ): Promise<void> {
+    this.reconnectAttempt = false;
+    await this.clearCredentials();
+    if (page === 'AuthPage') {
+      await indicator?.dismiss();
+      await this.showAlert(code);
+      return;
+    }
+    if (!indicator?.isShowing()) return;
+    await indicator.dismiss();
+    await this.navigation.makeRoot(StartPage);
+  }
+
+  private async autoAuthRejected(message: string): Promise<void> {
+    this.tryingToAuth = false;
+    if (message !== MATCH_FAILED) return;
+    await this.clearCredentials();
+    await this.shellLoader.loader?.dismiss();
+    await applySignedOutRule(this.navigation).catch(() =>
+      console.warn('sign-in: the start screen could not be shown'),
+    );
+  }
+
+  /** The in-memory value counts even when the protected store fails to write. */
+  private async store(key: CredentialKey, value: string): Promise<void> {
+    await this.credentials
+      .set(key, value)
+      .catch(() => console.warn(`credential store: ${key} not saved`));
+  }
+
+  private async clearCredentials(): Promise<void> {
+    await this.credentials.clear().catch(() => console.warn('credential store: keys not removed'));
+  }
+}
