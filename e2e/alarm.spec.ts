@@ -102,6 +102,9 @@ test('a tap opens refinement, and "Вызвать" raises the alarm at the dragg
   await page.mouse.down();
   await page.mouse.up();
   await expect(screen.getByTestId('refine-call')).toBeVisible();
+  // Let the change to the refinement zoom finish before dragging.
+  await page.waitForFunction(() => !document.querySelector('.leaflet-zoom-anim, .leaflet-pan-anim'));
+  await page.waitForTimeout(500);
 
   // Drag the map by a known distance, slowly, and rest before letting go so no inertia follows.
   const map = (await screen.getByTestId('map').boundingBox())!;

@@ -1,0 +1,164 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { LocalService } from '../e2e/support/service';
+import { measureAlarmPath } from './alarm-path';
+import { measureColdStart } from './cold-start';
+import { measureRecordChanges } from './record-changes';
+import { buildPages } from './support/build';
+import { closeQuietly, launchChromium } from './support/browser';
+import { withTimeout } from './support/deadline';
+import { describeMachine } from './support/machine';
+import { repoRoot } from './support/paths';
+import { resultsFile, resultTable, type BenchResults, type Outcome } from './support/report';
+import { BARE_BUTTON, SOS_BUTTON } from './support/selectors';
+import { SosSession } from './support/sos-session';
+import { BENCH_SUBSCRIBER, createBenchSubscriber, signInOnce } from './support/sign-in';
+
+/** The whole run stops by itself after this long, whatever state it is in. */
+const RUN_LIMIT_MS = 10 * 60_000;
+const RUNS = countFromEnv('BENCH_RUNS', 5, 50);
+const CHANGES = countFromEnv('BENCH_CHANGES', 10_000, 100_000);
+const BATCH = countFromEnv('BENCH_BATCH', 20, 500);
+
+/** A whole number from the environment within 1..max, or the default when unset. */
+function countFromEnv(name: string, fallback: number, max: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1 || value > max) {
+    throw new Error(`${name} must be a whole number from 1 to ${max}, not "${raw}"`);
+  }
+  return value;
+}
+
+async function attempt<T>(
+  name: string,
+  limitMs: number,
+  work: () => Promise<T>,
+): Promise<Outcome<T>> {
+  const started = Date.now();
+  process.stdout.write(`${name}… `);
+  try {
+    const value = await withTimeout(work(), limitMs, name);
+    console.log(`done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    return { ok: true, value };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    console.log(`FAILED: ${message}`);
+    return { ok: false, error: message };
+  }
+}
+
+/** What to close and stop, in the order opened; run backwards on every way out. */
+const cleanup: (() => Promise<unknown>)[] = [];
+/** Set once the run is being stopped from outside: its figures would be half-made, so none are written. */
+let aborting = false;
+
+async function shutdown(): Promise<void> {
+  while (cleanup.length > 0) await cleanup.pop()!().catch(() => undefined);
+}
+
+async function main(): Promise<void> {
+  // LocalService starts the service relative to the working folder.
+  process.chdir(repoRoot);
+  try {
+    console.log('building the app and the bare page…');
+    const pages = await buildPages();
+
+    const service = new LocalService({
+      env: { TAVO_STATIC: pages.app, TAVO_SIM_MODE: 'manual', TAVO_COVERAGE_EVERYWHERE: '1' },
+    });
+    cleanup.push(() => service.dispose());
+    // The bare page is served the same way (compression, caching headers) by a second service.
+    const bareHost = new LocalService({ env: { TAVO_STATIC: pages.bare, TAVO_SEED_DEMO: '0' } });
+    cleanup.push(() => bareHost.dispose());
+    await Promise.all([service.start(), bareHost.start()]);
+
+    const browser: Browser = await launchChromium();
+    cleanup.push(() => closeQuietly(browser));
+    const machine = describeMachine(browser.version());
+
+    const userId = await createBenchSubscriber(service);
+    console.log('signing in through the app once…');
+    const storageState = await withTimeout(
+      signInOnce(browser, service.url, BENCH_SUBSCRIBER),
+      90_000,
+      'sign-in',
+    );
+
+    const results: BenchResults = {
+      bareCold: await attempt('cold start, bare page', 120_000, () =>
+        measureColdStart(
+          browser,
+          { label: 'bare', url: bareHost.url, selector: BARE_BUTTON },
+          RUNS,
+        ),
+      ),
+      appCold: await attempt('cold start, SOS screen', 180_000, () =>
+        measureColdStart(
+          browser,
+          { label: 'app', url: service.url, selector: SOS_BUTTON, storageState },
+          RUNS,
+        ),
+      ),
+      alarm: { ok: false, error: 'not run' },
+      changes: { ok: false, error: 'not run' },
+    };
+
+    results.alarm = await attempt('alarm path', 120_000, async () => {
+      const session = await SosSession.open(browser, service.url, storageState);
+      try {
+        return await measureAlarmPath(session, service, userId, RUNS);
+      } finally {
+        await session.close();
+      }
+    });
+
+    results.changes = await attempt(`record changes (${CHANGES} car moves)`, 240_000, async () => {
+      const session = await SosSession.open(browser, service.url, storageState);
+      try {
+        return await measureRecordChanges(session, service, userId, {
+          changes: CHANGES,
+          batch: BATCH,
+          timeoutMs: 200_000,
+        });
+      } finally {
+        await session.close();
+        await service
+          .dev('POST', `subscribers/${encodeURIComponent(userId)}/clear`, {})
+          .catch(() => undefined);
+      }
+    });
+
+    if (aborting) return;
+    console.log('\n' + resultTable(results) + '\n');
+    const file = join(repoRoot, 'bench', 'RESULTS.md');
+    writeFileSync(file, resultsFile(results, machine, new Date()));
+    console.log(`written to ${file}`);
+  } finally {
+    await shutdown();
+  }
+}
+
+function abort(reason: string, code: number): void {
+  if (aborting) return;
+  aborting = true;
+  console.error(`bench: ${reason}; shutting down`);
+  void withTimeout(shutdown(), 15_000, 'shutdown').finally(() => process.exit(code));
+}
+
+setTimeout(
+  () => abort(`still running after ${RUN_LIMIT_MS / 60_000} min`, 1),
+  RUN_LIMIT_MS,
+).unref();
+process.once('SIGINT', () => abort('interrupted', 130));
+process.once('SIGTERM', () => abort('terminated', 143));
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);
