@@ -1,4 +1,4 @@
-import type { Platform } from '@ionic/angular';
+import { type Platform } from '@ionic/angular/platform';
 import type { AppLifecyclePort } from './app-lifecycle.port';
 import { BACK_BUTTON_PRIORITY } from './back-button-priority';
 

@@ -6,7 +6,7 @@ import {
   makeEnvironmentProviders,
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { settings } from '../settings';
 import { ANALYTICS } from './analytics.port';
 import { ConsoleAnalytics } from './analytics.console';

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { settings } from '../settings';
 
 /** A blocking "Загрузка..." indicator. */
@@ -58,7 +59,12 @@ export class Loader {
 
   /** A bottom toast without time limit. */
   async indicator(message: string): Promise<IndicatorHandle> {
-    const toast = await this.toasts.create({ message, position: 'bottom', duration: 0, cssClass: 'tavo-indicator' });
+    const toast = await this.toasts.create({
+      message,
+      position: 'bottom',
+      duration: 0,
+      cssClass: 'tavo-indicator',
+    });
     await toast.present();
     return {
       dismiss: async () => {

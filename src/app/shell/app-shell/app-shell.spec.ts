@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import type { ClientRecord } from '../client-record';
 import { Navigation } from '../navigation';
 import { CLIENT_DOC, SIGNED_IN, createShellHarness } from '../testing/shell-harness';

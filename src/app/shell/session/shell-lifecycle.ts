@@ -14,6 +14,7 @@ import { ConnectionIndicators } from './connection-indicators';
 import { ShellLoader } from './shell-loader';
 import { SignIn } from './sign-in';
 import { applySignedOutRule } from './signed-out-rule';
+import { loadSosScreen } from './sos-screen';
 
 const SYSTEM_BARS_COLOR = '#000000';
 
@@ -60,6 +61,10 @@ export class ShellLifecycle {
     this.globals.server.on('connected', () => void this.onConnected());
     this.globals.server.on('disconnected', () => void this.onDisconnected());
     this.globals.server.connect();
+    // A returning subscriber lands on the SOS screen: fetch its code while the connection comes up.
+    void this.credentials.ready.then(() => {
+      if (this.credentials.userid) loadSosScreen().catch(() => undefined);
+    });
     this.events.subscribe('event.clients.auth', (request) => void this.signIn.requestAuth(request));
     // An alarm can be reported (a restart during an open alarm) before the platform is ready:
     // the start is held until the service is configured instead of being lost.

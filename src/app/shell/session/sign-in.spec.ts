@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { AlertButton } from '@ionic/angular';
+import type { AlertButton } from '@ionic/core/components';
 import { MapsosPage } from '../../sos/mapsos/mapsos.page';
 import type { ClientRecord } from '../client-record';
 import { StartPage } from '../start/start.page';

@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { AlertController, MenuController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { ANALYTICS } from '../../platform/analytics.port';
 import type { CredentialKey } from '../../platform/credential-store.port';
 import type { AuthRequest } from '../../ui/event-bus';

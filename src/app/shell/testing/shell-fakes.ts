@@ -1,4 +1,4 @@
-import type { AlertButton, AlertOptions } from '@ionic/angular';
+import type { AlertButton, AlertOptions } from '@ionic/core/components';
 import type { IndicatorHandle, LoaderHandle, LoaderOptions } from '../../ui/loader';
 import type { NavStack, PageType } from '../navigation';
 

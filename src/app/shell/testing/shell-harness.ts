@@ -1,7 +1,8 @@
 import { vi } from 'vitest';
 import type { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, MenuController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { FakeAppLifecycle } from '../../platform/app-lifecycle.fake';
 import { FakeCredentialStore } from '../../platform/credential-store.fake';
 import type { CredentialKey } from '../../platform/credential-store.port';

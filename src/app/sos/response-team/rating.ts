@@ -1,4 +1,4 @@
-import type { AlertInput } from '@ionic/angular';
+import type { AlertInput } from '@ionic/core/components';
 
 export const RATING_TITLE = 'Оцените работу ГБР';
 /** Cyrillic "ОК": the rating prompt is a confirmation. */

@@ -1,6 +1,9 @@
 import { vi } from 'vitest';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController, AlertOptions, MenuController, ModalController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { AlertOptions } from '@ionic/core/components';
 import type { PositionFix } from '../../platform/geolocation.port';
 import { FakeMapEngine, FakeMapView } from '../../platform/map-engine.fake';
 import { FakeCredentialStore } from '../../platform/credential-store.fake';
