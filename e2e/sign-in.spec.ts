@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { expect, test } from '@playwright/test';
 import { LocalService } from './support/service';
 import { visiblePage } from './support/pages';
@@ -31,6 +32,8 @@ test('sign in, stay signed in across a reload and a service restart, then sign o
   await signIn(page, SUBSCRIBER.digits, SUBSCRIBER.password);
   const sos = visiblePage(page).getByTestId('sos-button');
   await expect(sos).toBeEnabled();
+  const token = await page.evaluate(() => localStorage.getItem('tavo.token'));
+  expect(token).toBeTruthy();
 
   await page.reload();
   await expect(sos).toBeEnabled();
@@ -56,10 +59,13 @@ test('sign in, stay signed in across a reload and a service restart, then sign o
   await confirm.getByRole('button', { name: 'ОК' }).click();
   await expect(visiblePage(page).getByText('Мобильная персональная охрана')).toBeVisible();
 
-  // Nothing secret reached the console on the way.
-  const joined = output.join('\n');
-  expect(joined).not.toContain(SUBSCRIBER.password);
-  expect(joined).not.toMatch(/[0-9a-f]{32,}/); // nor anything token-like
+  // Nothing secret reached the page's console or the service's output on the way.
+  const digest = createHash('md5').update(SUBSCRIBER.password).digest('hex');
+  for (const text of [output.join('\n'), service.output]) {
+    expect(text).not.toContain(SUBSCRIBER.password);
+    expect(text).not.toContain(digest);
+    expect(text).not.toContain(token!);
+  }
 });
 
 test('a wrong password shows the error and keeps the sign-in screen', async ({ page }) => {

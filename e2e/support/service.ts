@@ -25,6 +25,8 @@ async function freePort(): Promise<number> {
 export class LocalService {
   readonly devToken = 'e2e-dev-token';
   private child: ChildProcess | null = null;
+  /** Everything the service printed, over all its starts. */
+  output = '';
   private port = 0;
   private readonly dataDir = mkdtempSync(join(tmpdir(), 'tavo-e2e-'));
 
@@ -54,13 +56,17 @@ export class LocalService {
       const timer = setTimeout(() => reject(new Error(`local service did not start:\n${output}`)), 30_000);
       const onData = (chunk: Buffer) => {
         output += chunk.toString();
+        this.output += chunk.toString();
         if (output.includes('open http')) {
           clearTimeout(timer);
           resolve();
         }
       };
       child.stdout?.on('data', onData);
-      child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.stderr?.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        this.output += chunk.toString();
+      });
       child.once('exit', (code) => {
         clearTimeout(timer);
         reject(new Error(`local service exited with ${code}:\n${output}`));
