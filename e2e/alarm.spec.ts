@@ -19,8 +19,16 @@ const service = new LocalService({
 
 test.use({ geolocation: FIX, permissions: ['geolocation'] });
 
+const SUBSCRIBER = { id: 'e2e-alarm', digits: '9002223344', phone: '+7 (900) 222-33-44', password: 'alarm-test-1' };
+
 test.beforeAll(async () => {
   await service.start();
+  await service.dev('POST', 'subscribers', {
+    phone: SUBSCRIBER.phone,
+    name: 'Проверка Тревоги',
+    password: SUBSCRIBER.password,
+    fields: { id: SUBSCRIBER.id, paid: true },
+  });
 });
 
 test.afterAll(async () => {
@@ -60,7 +68,7 @@ function metres(text: string | null): number {
 test('a held SOS runs the whole alarm: search, team on its way, arrival, rating, idle', async ({ page }) => {
   const calls = recordCalls(page);
   await page.goto(service.url);
-  await signIn(page);
+  await signIn(page, SUBSCRIBER.digits, SUBSCRIBER.password);
   const screen = visiblePage(page);
 
   await holdSos(page, 1200);
@@ -92,7 +100,7 @@ test('a tap opens refinement, and "Вызвать" raises the alarm at the dragg
   await service.dev('POST', 'sim/mode', { mode: 'manual' });
   const calls = recordCalls(page);
   await page.goto(service.url);
-  await signIn(page);
+  await signIn(page, SUBSCRIBER.digits, SUBSCRIBER.password);
   await expect(visiblePage(page).getByTestId('sos-button')).toBeEnabled();
 
   const screen = visiblePage(page);
@@ -133,6 +141,17 @@ test('a tap opens refinement, and "Вызвать" raises the alarm at the dragg
     .toBeGreaterThan(0);
   const report = calls.find(([method]) => method === 'clients.updateCoords')![1][2] as { lat: number; lng: number };
   expect([report.lat, report.lng]).toEqual([moved.latitude, moved.longitude]);
+
+  // The background reporting started with the alarm posts the same fixes over HTTP under this subscriber.
+  await expect
+    .poll(async () => {
+      const { positions } = await service.dev<{ positions: { lat: number; source: string }[] }>(
+        'GET',
+        `subscribers/${SUBSCRIBER.id}`,
+      );
+      return positions.some((p) => p.source === 'http' && p.lat === moved.latitude);
+    })
+    .toBe(true);
 
   await screen.getByRole('button', { name: 'Отменить' }).click();
   await expect(screen.getByTestId('sos-button')).toBeEnabled();
