@@ -8,7 +8,13 @@ export interface Settings {
   readonly httpBase: string;
   readonly coordsReportUrl: string;
   readonly photoUploadUrl: string;
-  readonly map: { readonly key: string; readonly tileUrl: string; readonly attribution: string; readonly lang: string };
+  readonly map: {
+    readonly key: string;
+    readonly tileUrl: string;
+    readonly attribution: string;
+    readonly lang: string;
+    readonly maxZoom: number;
+  };
   readonly analyticsKey: string;
   /** Service hotline: dialled in the first form, shown in the second. */
   readonly hotline: { readonly dial: string; readonly display: string };

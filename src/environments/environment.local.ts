@@ -8,6 +8,7 @@ export const environment: Environment = {
     tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     attribution: '&copy; участники OpenStreetMap',
     lang: 'ru_RU',
+    maxZoom: 19,
   },
   analyticsKey: '00000000-0000-0000-0000-000000000000',
 };

@@ -7,6 +7,7 @@ export interface Environment {
      */
     origin: string;
   };
-  map: { key: string; tileUrl: string; attribution: string; lang: string };
+  /** `maxZoom`: the deepest zoom for which the tile server has imagery everywhere. */
+  map: { key: string; tileUrl: string; attribution: string; lang: string; maxZoom: number };
   analyticsKey: string;
 }

@@ -17,9 +17,6 @@ import type {
 
 type LeafletModule = typeof Leaflet;
 
-/** The default tile server has imagery up to this zoom everywhere. */
-export const TILE_MAX_ZOOM = 19;
-
 export interface TileSettings {
   /** {z}/{x}/{y} template of the tile server. */
   tileUrl: string;

@@ -35,7 +35,7 @@ import { LOCATION_DIAGNOSTICS } from './location-diagnostics.port';
 import { DeviceLocationDiagnostics } from './location-diagnostics.device';
 import { WebLocationDiagnostics } from './location-diagnostics.web';
 import { MAP_ENGINE } from './map-engine.port';
-import { LeafletMapEngine, TILE_MAX_ZOOM } from './map-engine.leaflet';
+import { LeafletMapEngine } from './map-engine.leaflet';
 import { NETWORK } from './network.port';
 import { DeviceNetwork } from './network.device';
 import { WebNetwork } from './network.web';
@@ -137,7 +137,7 @@ export function platformProviders(native: 'ios' | 'android' | null = nativePlatf
         new LeafletMapEngine({
           tileUrl: settings.map.tileUrl,
           attribution: settings.map.attribution,
-          maxZoom: TILE_MAX_ZOOM,
+          maxZoom: settings.map.maxZoom,
         }),
     },
   ];
