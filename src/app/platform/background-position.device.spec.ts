@@ -1,21 +1,8 @@
 import type { BackgroundGeolocationPlugin, Location } from 'cordova-background-geolocation-plugin';
 import { DeviceBackgroundPosition } from './background-position.device';
-import type { BackgroundPositionConfig } from './background-position.port';
+import { SAMPLE_BACKGROUND_CONFIG } from './background-position.fake';
 
-const CONFIG: BackgroundPositionConfig = {
-  desiredAccuracy: 0,
-  stationaryRadius: 0,
-  distanceFilter: 0,
-  notificationTitle: 'TAVO',
-  notificationText: 'Трансляция координат',
-  activityType: 'OtherNavigation',
-  saveBatteryOnBackground: false,
-  startForeground: true,
-  pauseLocationUpdates: false,
-  debug: false,
-  stopOnTerminate: false,
-  url: 'https://service.test/api/client/updateCoords/v1',
-};
+const CONFIG = SAMPLE_BACKGROUND_CONFIG;
 
 function fakePlugin() {
   let onLocation: (location: Location) => void = () => undefined;

@@ -43,3 +43,19 @@ export class FakeBackgroundPosition implements BackgroundPositionPort {
     for (const listener of [...this.listeners]) listener(position);
   }
 }
+
+/** A complete configuration for adapter tests. */
+export const SAMPLE_BACKGROUND_CONFIG: BackgroundPositionConfig = {
+  desiredAccuracy: 0,
+  stationaryRadius: 0,
+  distanceFilter: 0,
+  notificationTitle: 'TAVO',
+  notificationText: 'Трансляция координат',
+  activityType: 'OtherNavigation',
+  saveBatteryOnBackground: false,
+  startForeground: true,
+  pauseLocationUpdates: false,
+  debug: false,
+  stopOnTerminate: false,
+  url: 'https://service.test/api/client/updateCoords/v1',
+};

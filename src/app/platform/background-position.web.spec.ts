@@ -1,21 +1,8 @@
-import type { BackgroundPositionConfig } from './background-position.port';
+import { SAMPLE_BACKGROUND_CONFIG } from './background-position.fake';
 import { WebBackgroundPosition } from './background-position.web';
 import { FakeGeolocation, positionReport } from './geolocation.fake';
 
-const CONFIG: BackgroundPositionConfig = {
-  desiredAccuracy: 0,
-  stationaryRadius: 0,
-  distanceFilter: 0,
-  notificationTitle: 'TAVO',
-  notificationText: 'Трансляция координат',
-  activityType: 'OtherNavigation',
-  saveBatteryOnBackground: false,
-  startForeground: true,
-  pauseLocationUpdates: false,
-  debug: false,
-  stopOnTerminate: false,
-  url: 'https://service.test/api/client/updateCoords/v1',
-};
+const CONFIG = SAMPLE_BACKGROUND_CONFIG;
 
 function setup() {
   const geolocation = new FakeGeolocation();
