@@ -63,7 +63,7 @@ export class StartPage {
   // The screens it leads to are loaded on demand, to keep the first screen small.
 
   async gotoSpecial(): Promise<void> {
-    const { SpecialPage } = await import('../../onboarding/special/special.page');
+    const { SpecialPage } = await import('../../onboarding/promotion/promotion.page');
     await this.navigation.push(SpecialPage, { date: this.date() });
   }
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { LicPage } from '../../onboarding/lic/lic.page';
 import { SlidesPage } from '../../onboarding/slides/slides.page';
-import { SpecialPage } from '../../onboarding/special/special.page';
+import { SpecialPage } from '../../onboarding/promotion/promotion.page';
 import { AuthPage } from '../auth/auth.page';
 import { createShellHarness } from '../testing/shell-harness';
 import { StartPage } from './start.page';

@@ -8,9 +8,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 /** Placeholder until the promotion screen itself is built. */
 @Component({
-  selector: 'app-special',
-  templateUrl: './special.page.html',
-  styleUrl: './special.page.scss',
+  selector: 'app-promotion',
+  templateUrl: './promotion.page.html',
+  styleUrl: './promotion.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
 })
