@@ -1,5 +1,5 @@
 import type { ServerModule } from '../context';
-import { TOKEN_PATTERN, USER_ID_PATTERN } from '../sos/authorize';
+import { defineSignedIn } from '../sos/authorize';
 import { checkArea } from './check-area';
 import { SERVICE_AREAS } from './service-areas';
 
@@ -7,10 +7,11 @@ const COORDINATE = { nullable: 'number' } as const;
 
 /** Coverage of the served areas. */
 export const areasModule: ServerModule = (context) => {
-  context.methods.define(
+  defineSignedIn(
+    context,
     'clients.checkArea',
-    [USER_ID_PATTERN, TOKEN_PATTERN, { tuple: [COORDINATE, COORDINATE] }],
-    ([userid, token, position]) =>
-      checkArea(context, SERVICE_AREAS, userid, token, position as (number | null)[]),
+    [{ tuple: [COORDINATE, COORDINATE] }],
+    (subscriber, [position]) =>
+      checkArea(context, SERVICE_AREAS, subscriber, position as (number | null)[]),
   );
 };

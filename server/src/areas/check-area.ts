@@ -1,6 +1,5 @@
-import type { ServerContext } from '../context';
+import type { ClientDoc, ServerContext } from '../context';
 import { isValidLatLng } from '../sim/great-circle';
-import { authorizedSubscriber, WRONG_TOKEN } from '../sos/authorize';
 import { locateArea } from './locate-area';
 import { NO_AREA, type ServiceArea } from './service-area';
 
@@ -16,13 +15,9 @@ export interface CheckAreaResult {
 export function checkArea(
   context: ServerContext,
   areas: readonly ServiceArea[],
-  userid: unknown,
-  token: unknown,
+  subscriber: ClientDoc,
   position: readonly (number | null)[],
-): CheckAreaResult | typeof WRONG_TOKEN {
-  const subscriber = authorizedSubscriber(context, userid, token);
-  if (!subscriber) return WRONG_TOKEN;
-
+): CheckAreaResult {
   const [lat, lng] = position;
   if (lat == null || lng == null || !isValidLatLng(lat, lng)) return { status: false };
 

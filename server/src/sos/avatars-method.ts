@@ -1,10 +1,7 @@
-import type { ServerContext } from '../context';
-import { authorizedSubscriber, WRONG_TOKEN } from './authorize';
+import type { ClientDoc } from '../context';
 
 /** "clients.getAvatars": addresses of the subscriber's stored profile photos. */
-export function getAvatars(context: ServerContext, userid: unknown, token: unknown) {
-  const subscriber = authorizedSubscriber(context, userid, token);
-  if (!subscriber) return WRONG_TOKEN;
+export function getAvatars(subscriber: ClientDoc) {
   return { urls: photoUrls(subscriber['photos']) };
 }
 

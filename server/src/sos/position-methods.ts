@@ -1,6 +1,5 @@
-import type { ServerContext } from '../context';
+import type { ClientDoc, ServerContext } from '../context';
 import { isValidLatLng } from '../sim/great-circle';
-import { authorizedSubscriber, WRONG_TOKEN } from './authorize';
 
 const DONE = { success: true } as const;
 const DEVICE_INFO = 'sos.deviceInfo';
@@ -27,12 +26,9 @@ export interface DeviceReport {
 /** "clients.updateCoords": a foreground fix of the phone while an alarm or a call is open. */
 export function updateCoords(
   context: ServerContext,
-  userid: unknown,
-  token: unknown,
+  subscriber: ClientDoc,
   report: PositionReport,
 ) {
-  const subscriber = authorizedSubscriber(context, userid, token);
-  if (!subscriber) return WRONG_TOKEN;
   if (!isValidLatLng(report.lat, report.lng) || report.r < 0) return { m: 'bad coordinates' };
   context.positions.record(subscriber.id, {
     lat: report.lat,
@@ -47,12 +43,9 @@ export function updateCoords(
 /** "clients.updateDeviceInfo": the latest device report of the subscriber. */
 export function updateDeviceInfo(
   context: ServerContext,
-  userid: unknown,
-  token: unknown,
+  subscriber: ClientDoc,
   report: DeviceReport,
 ) {
-  const subscriber = authorizedSubscriber(context, userid, token);
-  if (!subscriber) return WRONG_TOKEN;
   const { appversionnumber, manufacturer, model, platform, version } = report;
   const kept = { appversionnumber, manufacturer, model, platform, version };
   if (Object.values(kept).some((text) => text.length > MAX_DEVICE_TEXT))

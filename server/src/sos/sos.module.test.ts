@@ -71,12 +71,12 @@ describe('SOS methods', () => {
       expect(record()['sos']).toBeUndefined();
     });
 
-    it('a second alarm while one is open is harmless', async () => {
+    it('an alarm sent again while one is open is refused and changes nothing', async () => {
       addSubscriber(context);
       await context.call('clients.SOS', 'u1', TEST_TOKEN, HOME);
       const changes = context.changes.length;
       await expect(context.call('clients.SOS', 'u1', TEST_TOKEN, [55.7, 37.5])).resolves.toEqual({
-        success: true,
+        m: 'alarm already open',
       });
       expect(context.changes.length).toBe(changes);
     });

@@ -2,7 +2,7 @@ import type { ServerModule } from '../context';
 import type { Pattern } from '../ddp/check';
 import { simulationFor } from '../sim/simulation-registry';
 import { cancelAlarm, raiseAlarm } from './alarm-methods';
-import { TOKEN_PATTERN, USER_ID_PATTERN } from './authorize';
+import { defineSignedIn, type SignedInHandler } from './authorize';
 import { getAvatars } from './avatars-method';
 import {
   updateCoords,
@@ -36,29 +36,17 @@ const DEVICE_REPORT: Pattern = {
 /** The methods of the SOS screen. */
 export const sosModule: ServerModule = (context) => {
   const simulation = simulationFor(context);
-  const { methods } = context;
-  const signedIn = [USER_ID_PATTERN, TOKEN_PATTERN];
+  const define = (name: string, patterns: Pattern[], handler: SignedInHandler) =>
+    defineSignedIn(context, name, patterns, handler);
 
-  methods.define('clients.SOS', [...signedIn, POSITION], ([userid, token, position]) =>
-    raiseAlarm(context, simulation, userid, token, position as number[]),
-  );
-  methods.define('clients.cancelSOS', signedIn, ([userid, token]) =>
-    cancelAlarm(context, simulation, userid, token),
-  );
-  methods.define(
-    'clients.updateCoords',
-    [...signedIn, POSITION_REPORT],
-    ([userid, token, report]) => updateCoords(context, userid, token, report as PositionReport),
-  );
-  methods.define(
-    'clients.updateDeviceInfo',
-    [...signedIn, DEVICE_REPORT],
-    ([userid, token, report]) => updateDeviceInfo(context, userid, token, report as DeviceReport),
-  );
-  methods.define('clients.setRating', [...signedIn, 'string'], ([userid, token, rating]) =>
-    setRating(context, userid, token, rating as string),
-  );
-  methods.define('clients.getAvatars', signedIn, ([userid, token]) =>
-    getAvatars(context, userid, token),
-  );
+  define('clients.SOS', [POSITION], (subscriber, [position]) =>
+    raiseAlarm(context, simulation, subscriber, position as number[]));
+  define('clients.cancelSOS', [], (subscriber) => cancelAlarm(simulation, subscriber));
+  define('clients.updateCoords', [POSITION_REPORT], (subscriber, [report]) =>
+    updateCoords(context, subscriber, report as PositionReport));
+  define('clients.updateDeviceInfo', [DEVICE_REPORT], (subscriber, [report]) =>
+    updateDeviceInfo(context, subscriber, report as DeviceReport));
+  define('clients.setRating', ['string'], (subscriber, [rating]) =>
+    setRating(context, subscriber, rating as string));
+  define('clients.getAvatars', [], (subscriber) => getAvatars(subscriber));
 };
