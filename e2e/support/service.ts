@@ -53,7 +53,10 @@ export class LocalService {
     this.child = child;
     let output = '';
     await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`local service did not start:\n${output}`)), 30_000);
+      const timer = setTimeout(
+        () => reject(new Error(`local service did not start:\n${output}`)),
+        30_000,
+      );
       const onData = (chunk: Buffer) => {
         output += chunk.toString();
         this.output += chunk.toString();
@@ -82,6 +85,22 @@ export class LocalService {
       child.once('exit', () => resolve());
       child.kill('SIGTERM');
       setTimeout(() => child.kill('SIGKILL'), 5_000).unref();
+    });
+  }
+
+  /** Freezes the process: it keeps its sockets but reads and answers nothing. */
+  pause(): void {
+    this.child?.kill('SIGSTOP');
+  }
+
+  /** Kills the process outright, paused or not, as a crash would. */
+  async kill(): Promise<void> {
+    const child = this.child;
+    if (!child || child.exitCode !== null) return;
+    this.child = null;
+    await new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGKILL');
     });
   }
 

@@ -17,5 +17,7 @@ export function correctedZoom(zoom: number, framed?: LatLngBounds): number | nul
 }
 
 function isPoint(bounds: LatLngBounds): boolean {
-  return bounds.southWest.lat === bounds.northEast.lat && bounds.southWest.lng === bounds.northEast.lng;
+  return (
+    bounds.southWest.lat === bounds.northEast.lat && bounds.southWest.lng === bounds.northEast.lng
+  );
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { TOKEN, USER_ID, createMapsos } from '../testing/mapsos-harness';
+import { Harness, TOKEN, USER_ID, createMapsos } from '../testing/mapsos-harness';
 
 describe('MapsosPage alarm gesture', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -128,19 +128,94 @@ describe('MapsosPage alarm gesture', () => {
     expect(h.server.callsOf('clients.SOS')).toEqual([]);
   });
 
-  it('a call ending mid-touch resets the gesture, so the forgotten touch raises nothing', async () => {
-    const h = await createMapsos({ doc: { activeCall: { gbrNumber: '12' } } });
-    await h.buildMap();
-    h.page.sosTouch();
-    await h.flush(300);
-    h.patch({ activeCall: {} });
-    expect([h.page.isSOSTouched(), h.page.isSOSPressed(), h.page.sosHolded()]).toEqual([
-      false,
-      false,
-      false,
-    ]);
-    await h.flush(1000);
-    expect(h.server.callsOf('clients.SOS')).toEqual([]);
+  describe('a touch in progress belongs to the finger', () => {
+    /** Finger down on the button at 0 ms; `steps` run at their times; the finger lifts at `liftAt`. */
+    type Step = [at: number, run: (h: Harness) => void];
+
+    async function hold(liftAt: number, steps: Step[], doc = {}) {
+      const h = await createMapsos({ doc });
+      await h.buildMap(55.75, 37.61);
+      h.render()
+        .querySelector('[data-testid="sos-button"]')!
+        .dispatchEvent(pointer('pointerdown', 3));
+      let now = 0;
+      for (const [at, step] of [...steps, [liftAt, () => liftFinger(3)] as const]) {
+        await h.flush(at - now);
+        now = at;
+        step(h);
+        h.render();
+      }
+      await h.flush(2000);
+      return h;
+    }
+
+    const reconnection = (h: Harness) => {
+      // What the connection shows: the link goes, the document goes and comes back whole.
+      h.server.emit('disconnected');
+      const doc = { id: USER_ID, paid: true, mafia: {} };
+      h.server.removeDoc('clients', 'c1');
+      h.server.emit('connected');
+      h.server.setDoc('clients', 'c1', doc);
+    };
+
+    const redelivery: Step = [500, (h) => h.patch({ sos: false })];
+    it.each<{ name: string; liftAt: number; steps: Step[]; alarms: number }>([
+      { name: 'the record re-delivered at 500 ms', liftAt: 1200, steps: [redelivery], alarms: 1 },
+      { name: 'the record re-delivered at 500 ms', liftAt: 600, steps: [redelivery], alarms: 0 },
+      { name: 'a reconnection at 300 ms', liftAt: 1200, steps: [[300, reconnection]], alarms: 1 },
+      { name: 'a reconnection at 300 ms', liftAt: 700, steps: [[300, reconnection]], alarms: 0 },
+      {
+        name: 'the button replaced under the finger at 400 ms',
+        liftAt: 1200,
+        steps: [
+          [400, (h) => h.page.areaStatus.set(false)],
+          [500, (h) => h.page.areaStatus.set(true)],
+        ],
+        alarms: 1,
+      },
+    ])(
+      '$name, finger lifted at $liftAt ms: $alarms alarm(s)',
+      async ({ liftAt, steps, alarms }) => {
+        const h = await hold(liftAt, steps);
+        expect(h.server.callsOf('clients.SOS')).toEqual(
+          alarms ? [[USER_ID, TOKEN, [55.75, 37.61]]] : [],
+        );
+        expect([h.page.isSOSTouched(), h.page.isSOSPressed(), h.page.sosHolded()]).toEqual([
+          false,
+          false,
+          false,
+        ]);
+      },
+    );
+
+    it('the alarm ending while the finger is still down leaves nothing stale: the next hold works', async () => {
+      const h = await hold(3000, [
+        [1100, (h) => h.patch({ sos: true })],
+        [2000, (h) => h.patch({ sos: false })],
+      ]);
+      expect(h.server.callsOf('clients.SOS')).toHaveLength(1);
+      const button = h.render().querySelector('[data-testid="sos-button"]')!;
+      button.dispatchEvent(pointer('pointerdown', 4));
+      await h.flush(1000);
+      expect(h.server.callsOf('clients.SOS')).toHaveLength(2);
+      liftFinger(4);
+      expect(h.page.sosHolded()).toBe(false);
+    });
+
+    it('a lifted finger is seen after the button has gone; a tap still opens refinement', async () => {
+      const h = await createMapsos();
+      await h.buildMap();
+      h.render()
+        .querySelector('[data-testid="sos-button"]')!
+        .dispatchEvent(pointer('pointerdown', 5));
+      await h.flush(50);
+      liftFinger(6);
+      expect(h.page.isSOSTouched()).toBe(true);
+      liftFinger(5);
+      expect(h.page.coordsElaboring()).toBe(true);
+      await h.flush(2000);
+      expect(h.server.callsOf('clients.SOS')).toEqual([]);
+    });
   });
 
   describe('coordinate refinement', () => {
@@ -204,6 +279,11 @@ describe('MapsosPage alarm gesture', () => {
     expect(h.server.callsOf('clients.cancelSOS')).toEqual([[USER_ID, TOKEN]]);
   });
 });
+
+/** The finger leaves the screen wherever it is now: the event reaches the document, not the button. */
+function liftFinger(pointerId: number): void {
+  document.body.dispatchEvent(pointer('pointerup', pointerId));
+}
 
 function pointer(type: string, pointerId: number): Event {
   // jsdom has no PointerEvent constructor; the handler reads only these fields.

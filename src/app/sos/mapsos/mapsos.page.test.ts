@@ -2,26 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import type { ClientRecord } from '../../shell/client-record';
 import { ActivationPage } from '../../subscription/activation/activation.page';
 import { TariffsPage } from '../../subscription/tariffs/tariffs.page';
-import { Harness, TOKEN, USER_ID, createMapsos } from '../testing/mapsos-harness';
-import type { FakePlacemark } from '../../platform/map-engine.fake';
-
-const CAR = { lat: 55.76, lng: 37.62 };
-
-function testIds(root: HTMLElement): string[] {
-  return [...root.querySelectorAll('[data-testid]')]
-    .map((el) => el.getAttribute('data-testid')!)
-    .sort();
-}
-
-function text(root: HTMLElement, testId: string): string | null {
-  const el = root.querySelector(`[data-testid="${testId}"]`);
-  return el ? el.textContent!.replace(/\s+/g, ' ').trim() : null;
-}
-
-function placemarks(h: Harness): { client: FakePlacemark; car: FakePlacemark } {
-  const [client, car] = h.map().placemarks;
-  return { client, car };
-}
+import {
+  CAR,
+  TOKEN,
+  USER_ID,
+  createMapsos,
+  placemarks,
+  testIds,
+  text,
+} from '../testing/mapsos-harness';
 
 describe('MapsosPage', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -130,7 +119,7 @@ describe('MapsosPage', () => {
         doc: { sos: true, waitingForGbr: true, activeCall: { gbrCoords: CAR } },
       });
       await h.buildMap();
-      h.page.isSOSTouched.set(true);
+      // Left over from the touch that raised the alarm.
       h.page.isSOSPressed.set(true);
       h.page.sosHolded.set(true);
       h.patch({ activeCall: {}, waitingForGbr: false });
@@ -165,10 +154,10 @@ describe('MapsosPage', () => {
       await h.buildMap();
       h.patch({ sos: true });
       expect(placemarks(h).client.visible).toBe(true);
-      h.page.isSOSTouched.set(true);
+      h.page.sosHolded.set(true);
       h.patch({ sos: false });
       expect(placemarks(h).client.visible).toBe(false);
-      expect(h.page.isSOSTouched()).toBe(false);
+      expect(h.page.sosHolded()).toBe(false);
       expect(h.sosstarted).toEqual([false, true, false]);
     });
 
@@ -193,245 +182,6 @@ describe('MapsosPage', () => {
       expect([h.page.userCanPressSOS(), h.page.userCanSeeActivate()]).toEqual([false, true]);
       h.patch({ mafia: { active: true, role: 'gangster' } });
       expect([h.page.userCanPressSOS(), h.page.userCanSeeActivate()]).toEqual([true, false]);
-    });
-  });
-
-  describe('map', () => {
-    const orders = [
-      ['record', 'fix', 'component'],
-      ['record', 'component', 'fix'],
-      ['fix', 'record', 'component'],
-      ['fix', 'component', 'record'],
-      ['component', 'record', 'fix'],
-      ['component', 'fix', 'record'],
-    ] as const;
-
-    it.each(orders)(
-      'is built only once record, fix and map component are all in (%s, %s, %s)',
-      async (...order) => {
-        const h = await createMapsos({ holdReady: true });
-        let lat = 55.7;
-        const steps = {
-          record: () => h.markReady(),
-          fix: () => h.fix((lat += 0.01), 37.6),
-          component: () => h.fakes.mapEngine.finishLoad(),
-        };
-        for (const step of order) {
-          expect(h.fakes.mapEngine.maps).toHaveLength(0);
-          steps[step]();
-          await h.flush();
-        }
-        expect(h.fakes.mapEngine.maps).toHaveLength(1);
-        const map = h.map();
-        expect(map.center).toEqual({ lat, lng: 37.6 });
-        expect(map.zoom).toBe(17);
-        expect(map.behaviors.size).toBe(0);
-        expect(map.element.id).toBe('map');
-        expect(h.page.mapBuild()).toBe(true);
-        expect(map.viewportFits).toBe(0);
-        await h.flush(200);
-        expect(map.viewportFits).toBe(1);
-      },
-    );
-
-    it('is never built while the subscription stays unready', async () => {
-      const h = await createMapsos({ holdReady: true });
-      h.fix(55.75, 37.61);
-      h.fakes.mapEngine.finishLoad();
-      await h.flush(1000);
-      expect(h.fakes.mapEngine.maps).toHaveLength(0);
-      expect(h.page.userReady()).toBe(false);
-    });
-
-    it.each([
-      [21, 17],
-      [4, 17],
-      [5, 5],
-      [20, 20],
-    ])('framing that ends at zoom %i leaves zoom %i', async (framedZoom, expected) => {
-      const h = await createMapsos({ doc: { sos: true, waitingForGbr: true } });
-      const map = await h.buildMap();
-      map.boundsEndZoom = framedZoom;
-      h.patch({ activeCall: { gbrCoords: CAR } });
-      await h.flush();
-      expect(map.zoom).toBe(expected);
-    });
-
-    it('frames the car on the subscriber’s own point at zoom 17, though tiles reach 19', async () => {
-      const h = await createMapsos({ doc: { sos: true, waitingForGbr: true } });
-      const map = await h.buildMap(55.75, 37.61);
-      map.boundsEndZoom = 19;
-      h.patch({ activeCall: { gbrCoords: { lat: 55.75, lng: 37.61 } } });
-      await h.flush();
-      expect(map.zoom).toBe(17);
-    });
-  });
-
-  describe('position and coverage', () => {
-    it('recentres on each fix without an alarm, but not in refinement mode; reframes during an alarm', async () => {
-      const h = await createMapsos();
-      const map = await h.buildMap(55.75, 37.61);
-      h.fix(55.751, 37.611);
-      expect(map.center).toEqual({ lat: 55.751, lng: 37.611 });
-      h.page.enableCoordsElabor(true);
-      h.fix(55.752, 37.612);
-      expect(map.center).toEqual({ lat: 55.751, lng: 37.611 });
-      h.page.enableCoordsElabor(false);
-      h.patch({ sos: true });
-      const framings = map.boundsCalls.length;
-      h.fix(55.753, 37.613);
-      expect(map.boundsCalls.length).toBe(framings + 1);
-      expect(placemarks(h).client.position).toEqual({ lat: 55.753, lng: 37.613 });
-    });
-
-    it('ignores reports without coordinates and fixes at latitude 0', async () => {
-      const h = await createMapsos();
-      h.fakes.geolocation.emit({ error: 'timeout' });
-      h.fix(0, 37.61);
-      await h.flush();
-      expect(h.page.coordsReady()).toBe(false);
-      expect(h.server.callsOf('clients.checkArea')).toEqual([]);
-    });
-
-    it.each<[string, ClientRecord, boolean]>([
-      ['no alarm', {}, false],
-      ['an open alarm', { sos: true }, true],
-      ['a team on its way after sos was cleared', { waitingForGbr: true }, true],
-    ])('with %s a fix is reported: %s', async (_name, doc, reported) => {
-      const h = await createMapsos({ doc });
-      h.fakes.geolocation.emit({
-        coords: {
-          latitude: 55.75,
-          longitude: 37.61,
-          accuracy: 12,
-          altitude: 150,
-          altitudeAccuracy: null,
-        },
-        timestamp: 1_700_000_000_123,
-      });
-      const expected = reported
-        ? [
-            [
-              USER_ID,
-              TOKEN,
-              { lat: 55.75, lng: 37.61, r: 12, time: 1_700_000_000_123, h: 150, hr: null },
-            ],
-          ]
-        : [];
-      expect(h.server.callsOf('clients.updateCoords')).toEqual(expected);
-    });
-
-    it('freezes the coverage check while an alarm is open', async () => {
-      const h = await createMapsos({ doc: { sos: true } });
-      h.fix(55.75, 37.61);
-      h.patch({ istest: 2 });
-      await h.flush();
-      expect(h.server.callsOf('clients.checkArea')).toEqual([]);
-    });
-
-    it('keeps the last non-zero price and follows status, ignoring refusals and failures', async () => {
-      const answers: unknown[] = [
-        { status: true, price: 150 },
-        { status: true, price: 0 },
-        { status: true },
-        { m: 'wrong token' },
-        new Error('Match failed [400]'),
-        { status: false },
-      ];
-      const h = await createMapsos();
-      h.server.respond('clients.checkArea', () => {
-        const answer = answers.shift();
-        if (answer instanceof Error) throw answer;
-        return answer;
-      });
-      const seen: [boolean, number, boolean][] = [];
-      for (let i = 0; i < 6; i++) {
-        h.fix(55.75, 37.61 + i / 1000);
-        await h.flush();
-        seen.push([h.page.areaStatus(), h.page.callPrice(), h.globals.areaStatus]);
-      }
-      expect(seen).toEqual([
-        [true, 150, true],
-        [true, 150, true],
-        [true, 150, true],
-        [true, 150, true],
-        [true, 150, true],
-        [false, 150, false],
-      ]);
-    });
-  });
-
-  describe('location permission', () => {
-    it('stops the watch while permission is missing and restarts it when a resume finds it granted', async () => {
-      const h = await createMapsos();
-      h.fakes.locationDiagnostics.authorized = false;
-      h.fakes.appLifecycle.emitResume();
-      await h.flush();
-      expect(h.fakes.geolocation.activeWatches).toBe(0);
-      expect(text(h.render(), 'location-panel')).toContain('Нет разрешения');
-
-      h.page.deniedAut.set(true);
-      h.fakes.locationDiagnostics.authorized = true;
-      h.fakes.appLifecycle.emitResume();
-      await h.flush();
-      expect(h.fakes.geolocation.activeWatches).toBe(1);
-      expect(h.page.deniedAut()).toBe(false);
-      expect(text(h.render(), 'location-panel')).toBeNull();
-    });
-
-    it('brings the panel up from a location-state change and shows the Android buttons', async () => {
-      const h = await createMapsos();
-      h.fakes.locationDiagnostics.authorized = false;
-      h.fakes.locationDiagnostics.enabled = false;
-      h.fakes.locationDiagnostics.emitStateChange();
-      await h.flush();
-      const root = h.render();
-      expect(text(root, 'location-panel')).toContain('Ошибка геолокации');
-      expect(text(root, 'location-panel')).toContain('Нет разрешения и геолокация выкл.');
-      expect(testIds(root).filter((id) => id.startsWith('geo-'))).toEqual([
-        'geo-enable',
-        'geo-grant',
-      ]);
-      // The panel covers the body, the SOS button included; the title bar stays.
-      expect(root.querySelector('[data-testid="menu-button"]')).not.toBeNull();
-      root.querySelector<HTMLElement>('[data-testid="geo-enable"]')!.click();
-      await h.flush();
-      expect(h.fakes.locationDiagnostics.locationSettingsOpened).toBe(1);
-    });
-
-    it('keeps the panel as it was when a query fails', async () => {
-      const h = await createMapsos();
-      h.fakes.locationDiagnostics.enabled = new Error('plugin gone');
-      h.fakes.locationDiagnostics.authorized = false;
-      h.fakes.appLifecycle.emitResume();
-      await h.flush();
-      expect(h.page.geoAuthorized()).toBe(false);
-      expect(h.page.geoEnabled()).toBe(true);
-    });
-
-    it.each<
-      [
-        string,
-        boolean,
-        'denied' | 'restricted' | 'other',
-        'granted' | 'denied_always',
-        string,
-        number,
-      ]
-    >([
-      ['iOS, denied', true, 'denied', 'granted', 'deniedAut', 0],
-      ['iOS, restricted', true, 'restricted', 'granted', 'restrictedAut', 0],
-      ['iOS, not asked yet', true, 'other', 'granted', '', 1],
-      ['Android, refused for good', false, 'other', 'denied_always', 'deniedAut', 1],
-      ['Android, granted', false, 'other', 'granted', '', 1],
-    ])('"Дать разрешение" on %s', async (_name, ios, status, answer, flag, requests) => {
-      const h = await createMapsos({ ios });
-      h.fakes.locationDiagnostics.status = status;
-      h.fakes.locationDiagnostics.requestAnswer = answer;
-      await h.page.buttonGeoAuthorized();
-      expect(h.fakes.locationDiagnostics.requests).toBe(requests);
-      expect(h.page.deniedAut()).toBe(flag === 'deniedAut');
-      expect(h.page.restrictedAut()).toBe(flag === 'restrictedAut');
     });
   });
 
@@ -537,41 +287,6 @@ describe('MapsosPage', () => {
       root.querySelector<HTMLElement>('[data-testid="activate-button"]')!.click();
       await vi.waitFor(() => expect(h.modals.opened).toHaveLength(2));
       expect(h.modals.opened).toEqual(expect.arrayContaining([TariffsPage, ActivationPage]));
-    });
-  });
-
-  describe('device report', () => {
-    it.each<[string, boolean, string | null, boolean]>([
-      ['a phone with a known version', true, '1.0.15', true],
-      ['a phone whose version cannot be read', true, null, false],
-      ['the browser', false, '1.0.15', false],
-    ])('on %s is sent once: %s', async (_name, isNative, version, sent) => {
-      const h = await createMapsos({
-        before: ({ deviceInfo }) => {
-          deviceInfo.isNative = isNative;
-          deviceInfo.version = version;
-        },
-      });
-      const expected = sent
-        ? [
-            [
-              USER_ID,
-              TOKEN,
-              {
-                appversionnumber: '1.0.15',
-                manufacturer: 'Google',
-                model: 'Pixel 7',
-                platform: 'android',
-                version: '14',
-              },
-            ],
-          ]
-        : [];
-      expect(h.server.callsOf('clients.updateDeviceInfo')).toEqual(expected);
-      if (sent) {
-        await h.page.sendStatsAnalytic();
-        expect(h.server.callsOf('clients.updateDeviceInfo')).toHaveLength(1);
-      }
     });
   });
 });

@@ -5,7 +5,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { AlertOptions } from '@ionic/core/components';
 import type { PositionFix } from '../../platform/geolocation.port';
-import { FakeMapEngine, FakeMapView } from '../../platform/map-engine.fake';
+import { FakeMapEngine, FakeMapView, FakePlacemark } from '../../platform/map-engine.fake';
 import { FakeCredentialStore } from '../../platform/credential-store.fake';
 import { FakePlatform, fakePlatform, positionReport } from '../../platform/testing';
 import { BACKEND_CONNECTION } from '../../shell/backend-connection';
@@ -17,6 +17,8 @@ import { EventBus } from '../../ui/event-bus';
 import { MapsosPage } from '../mapsos/mapsos.page';
 
 export const USER_ID = '42';
+/** Where the response team's car stands in the tests. */
+export const CAR = { lat: 55.76, lng: 37.62 };
 export const TOKEN = 'secret-token';
 
 export class FakeAlertController {
@@ -168,4 +170,23 @@ export async function createMapsos(options: HarnessOptions = {}): Promise<Harnes
     },
   };
   return harness;
+}
+
+/** The data-testid values on screen, sorted. */
+export function testIds(root: HTMLElement): string[] {
+  return [...root.querySelectorAll('[data-testid]')]
+    .map((el) => el.getAttribute('data-testid')!)
+    .sort();
+}
+
+/** The text of one block, whitespace collapsed; null when it is not shown. */
+export function text(root: HTMLElement, testId: string): string | null {
+  const el = root.querySelector(`[data-testid="${testId}"]`);
+  return el ? el.textContent!.replace(/\s+/g, ' ').trim() : null;
+}
+
+/** The two placemarks of the built map, in the order the screen creates them. */
+export function placemarks(h: Harness): { client: FakePlacemark; car: FakePlacemark } {
+  const [client, car] = h.map().placemarks;
+  return { client, car };
 }

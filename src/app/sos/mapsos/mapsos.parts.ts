@@ -1,0 +1,26 @@
+import { CoverageCheck } from '../geo/coverage-check';
+import { PositionTracker } from '../geo/position-tracker';
+import { SosMap } from '../geo/sos-map';
+import { AlarmDispatch } from '../gesture/alarm-dispatch';
+import { CoordsRefinement } from '../gesture/coords-refinement';
+import { LocationCheck } from '../permissions/location-check';
+import { HotlineCall } from '../response-team/hotline-call';
+import { RatingPrompt } from '../response-team/rating-prompt';
+import { DeviceReport } from './device-report';
+import { OtherScreens } from './other-screens';
+import { SosRecord } from './sos-record';
+
+/** The concerns the SOS screen is made of: one instance of each per screen, gone with it. */
+export const MAPSOS_PARTS = [
+  SosRecord,
+  PositionTracker,
+  CoverageCheck,
+  SosMap,
+  AlarmDispatch,
+  CoordsRefinement,
+  LocationCheck,
+  RatingPrompt,
+  HotlineCall,
+  DeviceReport,
+  OtherScreens,
+];

@@ -1,0 +1,23 @@
+import { Injectable, Type, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+
+/** The screens the SOS screen opens over itself, loaded when first opened. */
+@Injectable()
+export class OtherScreens {
+  private readonly modals = inject(ModalController);
+
+  async gotoTariffs(): Promise<void> {
+    const { TariffsPage } = await import('../../subscription/tariffs/tariffs.page');
+    await this.open(TariffsPage);
+  }
+
+  async gotoActivation(): Promise<void> {
+    const { ActivationPage } = await import('../../subscription/activation/activation.page');
+    await this.open(ActivationPage);
+  }
+
+  private async open(component: Type<unknown>): Promise<void> {
+    const modal = await this.modals.create({ component });
+    await modal.present();
+  }
+}

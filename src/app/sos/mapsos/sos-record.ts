@@ -1,0 +1,105 @@
+import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
+import type {
+  FieldMark,
+  LiveRecordView,
+  RecordChange,
+  Stoppable,
+} from '../../shell/backend-connection';
+import type { ClientRecord } from '../../shell/client-record';
+import { Credentials } from '../../shell/credentials';
+import { Globals } from '../../shell/globals';
+import { SignedInCalls } from '../../shell/signed-in-calls';
+import { funcUserCanPressSOS, funcUserCanSeeActivate } from './entitlement';
+
+/** The fields the first pass (and a notification without fields) treats as changed. */
+export const FIRST_PASS_FIELDS: Readonly<Record<string, FieldMark>> = {
+  sos: 1,
+  photos: 1,
+  activeCall: 1,
+  paid: 1,
+  tariffSubscribed: 1,
+};
+
+/**
+ * The SOS screen's own live view of the client record and its change listener,
+ * with the entitlement flags computed from it.
+ */
+@Injectable()
+export class SosRecord implements OnDestroy {
+  private readonly globals = inject(Globals);
+  private readonly credentials = inject(Credentials);
+  private readonly calls = inject(SignedInCalls);
+
+  /** The live record object once attached; an empty record until then. */
+  startClient: ClientRecord = {};
+  readonly startClientCursor = signal<LiveRecordView<ClientRecord> | null>(null);
+  mapsosOnChangeListener: Stoppable | null = null;
+
+  readonly userReady = signal(false);
+  readonly userCanPressSOS = signal(true);
+  readonly userCanSeeActivate = signal(true);
+
+  /** A snapshot of the record for templates, taken anew on every change of the live view. */
+  readonly client = computed<ClientRecord>(() => {
+    this.startClientCursor()?.version();
+    return structuredClone(this.startClient);
+  });
+
+  private stopped = false;
+
+  /**
+   * Waits for the "clientinfo" subscription, then opens the view and the
+   * listener. Resolves true once attached; false when it never can be.
+   */
+  async attach(onChange: (change: RecordChange<ClientRecord>) => void): Promise<boolean> {
+    const subscription = this.globals.clientconnection;
+    if (!subscription) return false;
+    try {
+      await subscription.ready();
+    } catch {
+      return false;
+    }
+    if (this.stopped) return false;
+    const selection = this.globals.server.collection<ClientRecord>(
+      'clients',
+      this.credentials.isOwnRecord,
+    );
+    const cursor = selection.one();
+    this.startClient = cursor.record;
+    this.startClientCursor.set(cursor);
+    this.userReady.set(true);
+    this.updateEntitlement(this.startClient);
+    this.mapsosOnChangeListener = selection.onChange((change) => {
+      // A vanished record is the shell's business (it signs in again).
+      if (!change.next) return;
+      this.userReady.set(true);
+      this.updateEntitlement(change.next);
+      onChange(change);
+    });
+    return true;
+  }
+
+  /** The profile photos for the side menu; a refusal or a failed call changes nothing. */
+  fetchAvatars(): void {
+    this.calls
+      .call<{ urls?: unknown } | null>('clients.getAvatars')
+      .then((result) => {
+        const urls = result?.urls;
+        if (Array.isArray(urls))
+          this.globals.clientAvatars = urls.filter((url): url is string => typeof url === 'string');
+      })
+      .catch(() => undefined);
+  }
+
+  ngOnDestroy(): void {
+    this.stopped = true;
+    this.mapsosOnChangeListener?.stop();
+    this.mapsosOnChangeListener = null;
+    this.startClientCursor()?.stop();
+  }
+
+  private updateEntitlement(client: ClientRecord): void {
+    this.userCanPressSOS.set(funcUserCanPressSOS(client));
+    this.userCanSeeActivate.set(funcUserCanSeeActivate(client));
+  }
+}

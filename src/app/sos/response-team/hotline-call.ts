@@ -1,0 +1,25 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { PHONE_CALL } from '../../platform/phone-call.port';
+import { settings } from '../../settings';
+import { callFailureMessage } from './hotline';
+
+/** The call button of the response-team panel: the service's hotline, or how to reach it. */
+@Injectable()
+export class HotlineCall {
+  private readonly phone = inject(PHONE_CALL);
+  private readonly alerts = inject(AlertController);
+
+  async callGbr(): Promise<void> {
+    try {
+      await this.phone.call(settings.hotline.dial);
+    } catch {
+      await this.showAlert(callFailureMessage(settings.hotline.display), settings.hotline.display);
+    }
+  }
+
+  async showAlert(text: string, title = 'Ошибка!'): Promise<void> {
+    const alert = await this.alerts.create({ header: title, message: text, buttons: ['OK'] });
+    await alert.present();
+  }
+}
