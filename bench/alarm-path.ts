@@ -34,11 +34,7 @@ interface SocketState {
 }
 
 /** Holds the SOS button until the alarm goes out, then follows the record change to the painted search text. */
-async function oneAlarm(
-  session: SosSession,
-  service: LocalService,
-  userId: string,
-): Promise<AlarmRun> {
+async function oneAlarm(session: SosSession): Promise<AlarmRun> {
   const { page, cdp } = session;
   const sent: number[] = [];
   const received: number[] = [];
@@ -111,7 +107,7 @@ export async function measureAlarmPath(
   try {
     const results: AlarmRun[] = [];
     for (let run = 0; run < runs; run++) {
-      results.push(await oneAlarm(session, service, userId));
+      results.push(await oneAlarm(session));
       await backToIdle(session, service, userId);
     }
     return {

@@ -44,14 +44,14 @@ async function oneLoad(
         polling: 200,
       },
     );
-    const state = (await page.evaluate('globalThis.__benchReady')) as {
-      readyAt: number;
-      paintedAt: number;
-    };
+    const state = await page.evaluate<{ readyAt: number; paintedAt: number }>(
+      'globalThis.__benchReady',
+    );
     return { ready: state.readyAt, painted: state.paintedAt };
   } catch (error) {
     throw new Error(
       `${target.label}: ${target.selector} never became ready: ${(error as Error).message}`,
+      { cause: error },
     );
   } finally {
     await closeQuietly(context);

@@ -48,7 +48,9 @@ export class SosSession {
       return new SosSession(context, page, cdp, navigationStartS);
     } catch (error) {
       await closeQuietly(context);
-      throw new Error(`the SOS screen did not open: ${(error as Error).message}`);
+      throw new Error(`the SOS screen did not open: ${(error as Error).message}`, {
+        cause: error,
+      });
     }
   }
 
@@ -68,7 +70,7 @@ export class SosSession {
   }
 
   evaluate<T>(expression: string): Promise<T> {
-    return this.page.evaluate(expression) as Promise<T>;
+    return this.page.evaluate<T>(expression);
   }
 
   close(): Promise<void> {

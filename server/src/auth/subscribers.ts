@@ -24,10 +24,12 @@ export async function createSubscriber(
   if (!PASSWORD_DIGEST.test(input.passwordMd5))
     throw new Error('passwordMd5 must be an MD5 digest in lowercase hex');
   if (core.clients.findByPhone(input.phone)) throw new Error('A subscriber with this phone exists');
+  const chosenId = input.fields?.['id'] ?? '';
+  if (typeof chosenId !== 'string') throw new Error('The user id must be a string');
   const password = await hashPassword(input.passwordMd5);
   const doc = core.clients.insert({
     ...input.fields,
-    id: String(input.fields?.['id'] ?? ''),
+    id: chosenId,
     phone: input.phone,
     name: input.name,
   });

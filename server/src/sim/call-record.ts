@@ -21,7 +21,7 @@ export type CallPhase = 'none' | 'searching' | 'en route' | 'arrived';
 export function activeCallOf(doc: ClientDoc): Partial<ActiveCall> | undefined {
   const call = doc['activeCall'];
   if (call === null || typeof call !== 'object' || Object.keys(call).length === 0) return undefined;
-  return call as Partial<ActiveCall>;
+  return call;
 }
 
 export function callPhaseOf(doc: ClientDoc | undefined): CallPhase {

@@ -64,6 +64,7 @@ export class WebBackgroundPosition implements BackgroundPositionPort {
     };
     for (const listener of [...this.listeners]) listener(position);
     this.waiting = position;
+    // post() catches its own failures, so sending never rejects.
     void this.sendWaiting();
   }
 

@@ -54,7 +54,12 @@ export class DeviceCamera implements CameraPort {
     try {
       uri = (await (await this.filesystem()).stat({ path: fileAddress })).uri;
     } catch {
-      throw { code: 'file', status: 0, body: 'the picture cannot be read' } satisfies UploadError;
+      const unreadable: UploadError = {
+        code: 'file',
+        status: 0,
+        body: 'the picture cannot be read',
+      };
+      throw unreadable;
     }
     const transfer = await this.fileTransfer();
     try {
@@ -81,8 +86,14 @@ export function transferError(error: unknown): UploadError {
     message?: unknown;
   };
   return {
-    code: String(data.code ?? outer.code ?? 'unknown'),
+    code: firstText(data.code, outer.code) ?? 'unknown',
     status: typeof data.httpStatus === 'number' ? data.httpStatus : 0,
-    body: String(data.body ?? data.message ?? outer.message ?? ''),
+    body: firstText(data.body, data.message, outer.message) ?? '',
   };
+}
+
+/** The first string or number of the plugin's untyped fields; objects read "[object Object]". */
+function firstText(...values: unknown[]): string | undefined {
+  const found = values.find((value) => typeof value === 'string' || typeof value === 'number');
+  return found === undefined ? undefined : String(found);
 }

@@ -15,6 +15,8 @@ export class FakeCamera implements CameraPort {
 
   async upload(fileAddress: string, target: UploadTarget): Promise<void> {
     this.uploads.push({ fileAddress, target: { ...target, params: { ...target.params } } });
-    if (this.uploadError) throw { ...this.uploadError };
+    if (!this.uploadError) return;
+    const failure: UploadError = { ...this.uploadError };
+    throw failure;
   }
 }

@@ -8,7 +8,7 @@ const TARGET = {
 
 function camera(answer: Response | Error) {
   const revoked: string[] = [];
-  const fetchFn = vi.fn(async (input: string, init?: RequestInit) => {
+  const fetchFn = vi.fn(async (input: string, _init?: RequestInit) => {
     // jsdom's Blob cannot go into a Response; the adapter only reads blob().
     if (input.startsWith('blob:'))
       return { blob: async () => new Blob(['jpeg'], { type: 'image/jpeg' }) } as Response;

@@ -44,7 +44,7 @@ export class DeviceGeolocation implements GeolocationPort {
     try {
       return toPositionFix(await geolocation.getCurrentPosition(FIX_OPTIONS));
     } catch (error) {
-      throw new Error(positionErrorText(error));
+      throw new Error(positionErrorText(error), { cause: error });
     }
   }
 }

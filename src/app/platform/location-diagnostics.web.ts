@@ -43,7 +43,8 @@ export class WebLocationDiagnostics implements LocationDiagnosticsPort {
     let status: PermissionStatus | null = null;
     let cancelled = false;
     const onChange = () => listener();
-    this.permissionStatus().then((found) => {
+    // permissionStatus never rejects: where the browser cannot tell, it answers null.
+    void this.permissionStatus().then((found) => {
       if (cancelled || !found) return;
       status = found;
       status.addEventListener('change', onChange);

@@ -17,7 +17,8 @@ export interface ActiveCall {
 
 export interface MafiaRecord {
   active?: boolean;
-  role?: 'boss' | 'gangster' | string;
+  /** 'boss' or 'gangster'. */
+  role?: string;
   family?: unknown[];
 }
 
@@ -51,7 +52,8 @@ export interface ClientRecord extends Doc {
 
 /** Ids compare by value, so 42 and "42" are the same client. */
 export function isSameClient(docId: unknown, userId: string | null | undefined): boolean {
-  return userId != null && userId !== '' && docId != null && String(docId) === String(userId);
+  if (userId == null || userId === '') return false;
+  return (typeof docId === 'string' || typeof docId === 'number') && String(docId) === userId;
 }
 
 /** Absent, null, or a record without fields. */

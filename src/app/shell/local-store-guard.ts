@@ -10,14 +10,17 @@ import type SimpleDDP from 'simpleddp';
  */
 export function guardLocalStore(ddp: SimpleDDP): void {
   /** Per collection: DDP id -> the id the library files the document under. */
-  const storedIds = new Map<string, Map<string, unknown>>();
-  const idsOf = (collection: string): Map<string, unknown> => {
+  const storedIds = new Map<string, Map<string, string>>();
+  const idsOf = (collection: string): Map<string, string> => {
     let ids = storedIds.get(collection);
-    if (!ids) storedIds.set(collection, (ids = new Map()));
+    if (!ids) storedIds.set(collection, (ids = new Map<string, string>()));
     return ids;
   };
-  const ownId = (fields: Record<string, unknown> | undefined): unknown =>
-    fields && 'id' in fields ? fields['id'] : undefined;
+  /** The library compares ids with `==`, so a numeric `id` is filed under its text. */
+  const ownId = (fields: Record<string, unknown> | undefined): string | undefined => {
+    const id = fields?.['id'];
+    return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
+  };
 
   ddp.addedEvent.stop();
   ddp.changedEvent.stop();
@@ -26,27 +29,27 @@ export function guardLocalStore(ddp: SimpleDDP): void {
   ddp.on('added', (message) => {
     const storedId = ownId(message.fields) ?? message.id;
     idsOf(message.collection).set(message.id, storedId);
-    ddp.dispatchAdded({ ...message, id: String(storedId) });
+    ddp.dispatchAdded({ ...message, id: storedId });
   });
 
   ddp.on('changed', (message) => {
     const ids = idsOf(message.collection);
     // A change of an unknown document adds it, in the library as here.
-    const storedId = ids.has(message.id) ? ids.get(message.id) : message.id;
+    const storedId = ids.get(message.id) ?? message.id;
     ids.set(message.id, ownId(message.fields) ?? storedId);
-    ddp.dispatchChanged({ ...message, id: String(storedId) });
+    ddp.dispatchChanged({ ...message, id: storedId });
   });
 
   ddp.on('removed', (message, localOrigin) => {
     const ids = idsOf(message.collection);
     if (localOrigin !== undefined) {
       // The library clearing its data on reconnection: already addressed by the stored id.
-      for (const [ddpId, storedId] of ids) if (String(storedId) === message.id) ids.delete(ddpId);
+      for (const [ddpId, storedId] of ids) if (storedId === message.id) ids.delete(ddpId);
       ddp.dispatchRemoved(message);
       return;
     }
-    const storedId = ids.has(message.id) ? ids.get(message.id) : message.id;
+    const storedId = ids.get(message.id) ?? message.id;
     ids.delete(message.id);
-    ddp.dispatchRemoved({ ...message, id: String(storedId) });
+    ddp.dispatchRemoved({ ...message, id: storedId });
   });
 }

@@ -23,14 +23,15 @@ export class EventBus {
   private readonly listeners = new Map<keyof AppEvents, Set<Listener<never>>>();
 
   publish<K extends keyof AppEvents>(event: K, payload: AppEvents[K]): void {
-    for (const listener of [...(this.listeners.get(event) ?? [])]) (listener as Listener<AppEvents[K]>)(payload);
+    for (const listener of [...(this.listeners.get(event) ?? [])])
+      (listener as Listener<AppEvents[K]>)(payload);
   }
 
   /** Returns the unsubscribe function. */
   subscribe<K extends keyof AppEvents>(event: K, listener: Listener<AppEvents[K]>): () => void {
     let set = this.listeners.get(event);
     if (!set) this.listeners.set(event, (set = new Set()));
-    set.add(listener as Listener<never>);
-    return () => set.delete(listener as Listener<never>);
+    set.add(listener);
+    return () => set.delete(listener);
   }
 }

@@ -99,13 +99,13 @@ export function fakeContext(settings: Partial<ServerSettings> = {}): FakeContext
 
   const kvStore: KeyValueStore = {
     put: (namespace, key, value) => {
-      const table = kv.get(namespace) ?? new Map();
+      const table = kv.get(namespace) ?? new Map<string, unknown>();
       table.set(key, structuredClone(value));
       kv.set(namespace, table);
     },
     get: <T>(namespace: string, key: string) => kv.get(namespace)?.get(key) as T | undefined,
     list: <T>(namespace: string) =>
-      [...(kv.get(namespace) ?? new Map()).entries()].map(([key, value]) => ({
+      [...(kv.get(namespace) ?? new Map<string, unknown>()).entries()].map(([key, value]) => ({
         key,
         value: value as T,
       })),

@@ -19,8 +19,7 @@ async function openShell(platform: 'android' | 'ios' = 'android') {
     return fixture.nativeElement as HTMLElement;
   };
   const menu = () => render().querySelector('ion-menu') as HTMLElement;
-  const logoutEntry = () =>
-    menu().querySelector('[data-testid="menu-logout"]') as HTMLIonItemElement | null;
+  const logoutEntry = () => menu().querySelector<HTMLIonItemElement>('[data-testid="menu-logout"]');
   /** What a sign-in does to the shared state: the live view's object becomes startClient. */
   const showRecord = (doc: ClientRecord) => {
     h.server.setDoc('clients', 'c1', doc);

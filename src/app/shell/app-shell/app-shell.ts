@@ -39,7 +39,9 @@ export class AppShell implements AfterViewInit {
   private readonly loaders = inject(Loader);
   private readonly lifecycle = inject(ShellLifecycle);
   private readonly signIn = inject(SignIn);
-  private readonly nav = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
+  private readonly nav = viewChild.required<unknown, ElementRef<HTMLIonNavElement>>('nav', {
+    read: ElementRef,
+  });
 
   protected readonly versionText = settings.versionText;
   protected readonly icons = { exitOutline };

@@ -350,14 +350,14 @@ describe('SignIn', () => {
     it('on "ОК" runs its steps in order, telling the back end the old id and token', async () => {
       const h = await signedInShell();
       const log: string[] = [];
-      const trace = <T extends object>(
+      const trace = <T extends object, M extends keyof T & string>(
         target: T,
-        method: keyof T & string,
-        label: (args: unknown[]) => string,
+        method: M,
+        label: (args: T[M] extends (...args: infer A) => unknown ? A : never) => string,
       ) => {
         const original = (target[method] as (...args: unknown[]) => unknown).bind(target);
         (target as Record<string, unknown>)[method] = (...args: unknown[]) => {
-          log.push(label(args));
+          log.push(label(args as Parameters<typeof label>[0]));
           return original(...args);
         };
       };
