@@ -80,9 +80,18 @@ async function relay(page: Page) {
   };
 }
 
-function parse(message: string | Buffer): Record<string, unknown> | null {
+interface DdpFrame {
+  msg?: string;
+  id?: string;
+  method?: string;
+  params?: unknown[];
+  result?: unknown;
+  error?: unknown;
+}
+
+function parse(message: string | Buffer): DdpFrame | null {
   try {
-    return JSON.parse(String(message)) as Record<string, unknown>;
+    return JSON.parse(String(message)) as DdpFrame;
   } catch {
     return null;
   }

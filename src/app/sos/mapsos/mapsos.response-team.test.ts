@@ -15,7 +15,7 @@ const ON_ITS_WAY = {
 
 function text(root: HTMLElement, testId: string): string | null {
   const el = root.querySelector(`[data-testid="${testId}"]`);
-  return el ? el.textContent!.replace(/\s+/g, ' ').trim() : null;
+  return el ? el.textContent.replace(/\s+/g, ' ').trim() : null;
 }
 
 describe('MapsosPage response team', () => {

@@ -13,5 +13,5 @@ export class GbrCard {
   /** Whole metres. */
   readonly distance = input(0);
   readonly showDetails = input(true);
-  readonly toggle = output<void>();
+  readonly detailsToggle = output<void>();
 }

@@ -182,7 +182,7 @@ export function testIds(root: HTMLElement): string[] {
 /** The text of one block, whitespace collapsed; null when it is not shown. */
 export function text(root: HTMLElement, testId: string): string | null {
   const el = root.querySelector(`[data-testid="${testId}"]`);
-  return el ? el.textContent!.replace(/\s+/g, ' ').trim() : null;
+  return el ? el.textContent.replace(/\s+/g, ' ').trim() : null;
 }
 
 /** The two placemarks of the built map, in the order the screen creates them. */
