@@ -303,13 +303,16 @@ describe('registration', () => {
       ],
     ])('%s', async (_case, change: { id?: string; code?: string; person?: object }, m) => {
       const { id, code } = await openRegistration();
-      const reply = await call(
-        'phone.checkCode',
-        change.id ?? id,
-        change.code ?? code,
-        change.person ?? PERSON,
-      );
-      expect(reply).toEqual({ m });
+      // More times than a registration takes wrong codes.
+      for (let i = 0; i < 4; i++) {
+        const reply = await call(
+          'phone.checkCode',
+          change.id ?? id,
+          change.code ?? code,
+          change.person ?? PERSON,
+        );
+        expect(reply).toEqual({ m });
+      }
       expect(await call('phone.checkCode', id, code, PERSON)).toEqual({ registered: true });
     });
   });

@@ -49,6 +49,3 @@ export function createOnboardingModule(overrides: Partial<OnboardingSettings> = 
     );
   };
 }
-
-/** Off-the-shelf settings: SMS go only to the outbox. */
-export const onboardingModule = createOnboardingModule();

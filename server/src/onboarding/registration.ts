@@ -74,7 +74,7 @@ export class Registration {
     if (this.core.clients.findByPhone(phone)) return ALREADY_REGISTERED;
     const now = Date.now();
     if (this.badphones.isBanned(phone, now)) return BADPHONE;
-    if (this.smsBudgetSpent(phone, now)) return ADDED_TO_BADPHONE;
+    if (this.badphoneIfOverBudget(phone, now)) return ADDED_TO_BADPHONE;
 
     const id = randomId();
     const code = newSmsCode();
@@ -158,7 +158,7 @@ export class Registration {
     if (registration.wrongCodes >= this.settings.registrationCodeAttempts) return TOO_MANY_CODES;
     // An impatient second tap: the SMS just sent carries the same code.
     if (now - registration.lastSentAt < this.settings.resendIntervalMs) return undefined;
-    if (this.smsBudgetSpent(phone, now)) return BADPHONE;
+    if (this.badphoneIfOverBudget(phone, now)) return BADPHONE;
 
     this.sendCode(phone, registration.code, now, () =>
       this.kv.put(REGISTRATIONS, id, {
@@ -171,7 +171,7 @@ export class Registration {
   }
 
   /** True, and the phone goes on the badphone list, when it has had all the SMS of the window. */
-  private smsBudgetSpent(phone: string, now: number): boolean {
+  private badphoneIfOverBudget(phone: string, now: number): boolean {
     if (this.smsSent.count(phone, now) < this.settings.registrationSmsLimit) return false;
     this.badphones.ban(phone, now + this.settings.badphoneMs);
     return true;
