@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, relative } from 'node:path';
@@ -55,8 +56,9 @@ export class CompressedCopies {
   }
 
   async remove(): Promise<void> {
-    await this.making;
-    await rm(this.base, { recursive: true, force: true });
+    if (this.making) await this.making.catch(() => undefined);
+    // In one step: closing the service gives nothing else a turn on the way.
+    rmSync(this.base, { recursive: true, force: true });
   }
 
   private remake(): Promise<void> {
@@ -70,7 +72,8 @@ export class CompressedCopies {
     await mkdir(this.folder, { recursive: true });
     this.builtIndex = await indexVersion(this.source);
     const files = await textFiles(this.source);
-    await Promise.all(files.map((file) => this.compress(file)));
+    // A file that cannot be read (a build going on, say) goes out as it is.
+    await Promise.all(files.map((file) => this.compress(file).catch(() => undefined)));
   }
 
   private async compress(file: string): Promise<void> {
