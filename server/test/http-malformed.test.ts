@@ -106,6 +106,16 @@ describe('malformed requests', () => {
       400,
     ],
     [
+      'a dev body with a prototype key',
+      {
+        method: 'POST',
+        path: '/dev/subscribers/u1/fields',
+        headers: 'dev',
+        body: '{"set":{"__proto__":{"paid":true}}}',
+      },
+      400,
+    ],
+    [
       'a dev body over the limit',
       { method: 'POST', path: '/dev/subscribers', headers: 'dev', body: tooLarge(70_000) },
       413,

@@ -27,6 +27,9 @@ export function createHttpApp(options: HttpAppOptions): FastifyInstance {
     logger: false,
     bodyLimit: DEFAULT_BODY_LIMIT,
     forceCloseConnections: true,
+    // Node's own limits, which fastify turns off: a request trickled in is cut off in the end.
+    requestTimeout: 300_000,
+    keepAliveTimeout: 5_000,
     // A path that is not valid percent-encoding; no hook runs for it.
     frameworkErrors: (error, request, reply) =>
       replyWithError(error, request, reply.header('cache-control', 'no-store')),
@@ -34,15 +37,13 @@ export function createHttpApp(options: HttpAppOptions): FastifyInstance {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
 
+  // Every body is read as JSON, as the app and the background service send it; an empty one is
+  // no body. Fastify's own parser refuses "__proto__" and "constructor" keys.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, text, done) => {
-    const body = (text as string).trim();
-    if (body === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(body));
-    } catch {
-      done(Object.assign(new Error('the body is not valid JSON'), { statusCode: 400 }));
-    }
+  app.addContentTypeParser('*', { parseAs: 'string' }, (request, text, done) => {
+    if ((text as string).trim() === '') return done(null, undefined);
+    parseJson(request, text as string, done);
   });
 
   app.addHook('onSend', async (_request, reply) => {
