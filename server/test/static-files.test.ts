@@ -27,9 +27,12 @@ beforeAll(async () => {
     staticDir: app,
     modules: [
       (context) =>
-        context.addRoutes(async (app) => {
-          app.get('/api/hello', async () => 'hello from a module');
-        }),
+        context.addRoutes(
+          async (app) => {
+            app.get('/hello', async () => 'hello from a module');
+          },
+          { prefix: '/api' },
+        ),
     ],
   });
 });
