@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyPluginAsync } from 'fastify';
 import type { Pattern } from './ddp/check';
 
 /** A document of the `clients` collection as stored; `_id` is the DDP document id, `id` the user id. */
@@ -66,8 +66,16 @@ export interface KeyValueStore {
   list<T = unknown>(namespace: string): { key: string; value: T }[];
 }
 
-/** Handles a request under its prefix; returns false to let the next route try. */
-export type HttpRoute = (req: IncomingMessage, res: ServerResponse, url: URL) => boolean | Promise<boolean>;
+/**
+ * A module's HTTP routes: a fastify plugin, in a context of its own (its
+ * hooks and error handler stay inside). Bodies arrive parsed as JSON.
+ */
+export type HttpRoutes = FastifyPluginAsync;
+
+export interface HttpRoutesOptions {
+  /** Put before every path of the plugin, e.g. "/dev". */
+  prefix?: string;
+}
 
 export interface ServerSettings {
   /** Response-team simulation: 'auto' runs by itself, 'manual' waits for the dev API. */
@@ -93,8 +101,8 @@ export interface ServerContext {
   readonly sms: SmsOutbox;
   readonly kv: KeyValueStore;
   readonly settings: ServerSettings;
-  /** Mounts a route for paths that start with the prefix (e.g. "/dev/"). */
-  route(prefix: string, handler: HttpRoute): void;
+  /** Registers the module's HTTP routes on the service's fastify instance. */
+  addRoutes(routes: HttpRoutes, options?: HttpRoutesOptions): void;
   /** Run when the server closes (stop timers). */
   onClose(cleanup: () => void): void;
 }

@@ -55,6 +55,7 @@ export function optionsFromEnvironment(env: Env): StartServerOptions {
     dbPath: path(env, 'TAVO_DB'),
     staticDir: path(env, 'TAVO_STATIC'),
     seedDemo: flag(env, 'TAVO_SEED_DEMO', true),
+    logRequests: flag(env, 'TAVO_LOG_REQUESTS', true),
     demoPassword: env['TAVO_DEMO_PASSWORD'] || undefined,
     settings: {
       devToken: env['TAVO_DEV_TOKEN'] ?? '',

@@ -1,15 +1,14 @@
-import { createServer, type Server } from 'node:http';
+import fastifyMultipart from '@fastify/multipart';
 import type { AddressInfo } from 'node:net';
 import { seedDemoSubscriber } from './auth/demo-subscriber';
-import type { ServerModule, ServerSettings } from './context';
+import type { HttpRoutes, HttpRoutesOptions, ServerModule, ServerSettings } from './context';
 import type { CoreContext } from './core-context';
 import { DdpServer } from './ddp/ddp-server';
 import { Methods } from './ddp/method-registry';
 import { Publications } from './ddp/publication-registry';
-import { createCoordsEndpoint } from './http/coords-endpoint';
-import { HttpRoutes } from './http/http-routes';
-import { createRequestListener } from './http/request-listener';
-import { createStaticFiles } from './http/static-files';
+import { builtApp } from './http/built-app';
+import { coordsEndpoint } from './http/coords-endpoint';
+import { createHttpApp } from './http/http-app';
 import { log } from './log';
 import { DEFAULT_CORE_SETTINGS, DEFAULT_SERVER_SETTINGS, type CoreSettings } from './settings';
 import { SqliteClientStore } from './store/client-store';
@@ -44,7 +43,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
 
   const methods = new Methods();
   const publications = new Publications();
-  const routes = new HttpRoutes();
+  const app = createHttpApp({ logRequests: core.logRequests });
   const cleanups: (() => void)[] = [];
   const context = {
     methods,
@@ -57,12 +56,11 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     kv: new SqliteKeyValueStore(db),
     settings: { ...DEFAULT_SERVER_SETTINGS, ...withoutUndefined(settings) },
     core,
-    route: (prefix: string, handler: Parameters<HttpRoutes['add']>[1]) =>
-      routes.add(prefix, handler),
+    addRoutes: (routes: HttpRoutes, routesOptions: HttpRoutesOptions = {}) =>
+      void app.register(routes, routesOptions),
     onClose: (cleanup: () => void) => void cleanups.push(cleanup),
   } satisfies CoreContext;
 
-  let httpServer: Server | undefined;
   let ddp: DdpServer | undefined;
   const stop = async () => {
     for (const cleanup of cleanups.splice(0)) {
@@ -73,39 +71,40 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       }
     }
     await ddp?.close();
-    if (httpServer?.listening) {
-      const closed = new Promise<void>((resolve) => httpServer?.close(() => resolve()));
-      httpServer.closeAllConnections();
-      await closed;
-    }
+    await app.close();
     if (db.open) db.close();
   };
 
   try {
+    // Registered now for the photo upload: one photo of bounded size, a few small fields.
+    await app.register(fastifyMultipart, {
+      limits: {
+        fileSize: core.maxPhotoBytes,
+        files: core.maxPhotoFiles,
+        fields: 10,
+        fieldSize: 1024,
+        parts: core.maxPhotoFiles + 10,
+      },
+    });
+    await app.register(coordsEndpoint(context, core.maxReportBytes));
     for (const module of modules) module(context);
+    await app.register(builtApp, { folder: core.staticDir });
     if (core.seedDemo) await seedDemoSubscriber(context);
 
-    httpServer = createServer(
-      createRequestListener({
-        coords: createCoordsEndpoint(context, core.maxReportBytes),
-        routes,
-        staticFiles: createStaticFiles(core.staticDir),
-      }),
-    );
-    ddp = new DdpServer(httpServer, {
+    ddp = new DdpServer(app.server, {
       path: '/websocket',
       methods,
       publications,
       pingIntervalMs: core.pingIntervalMs,
       maxMessageBytes: core.maxMessageBytes,
     });
-    await listen(httpServer, core.port, core.host);
+    await app.listen({ port: core.port, host: core.host });
   } catch (error) {
     await stop();
     throw error;
   }
 
-  const port = (httpServer.address() as AddressInfo).port;
+  const port = (app.server.address() as AddressInfo).port;
   let closing: Promise<void> | undefined;
   return {
     port,
@@ -113,16 +112,6 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     context,
     close: () => (closing ??= stop()),
   };
-}
-
-function listen(server: Server, port: number, host: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
 }
 
 /** The address a person opens: a wildcard bind is reached through loopback. */

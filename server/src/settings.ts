@@ -28,6 +28,11 @@ export interface CoreSettings {
   maxMessageBytes: number;
   /** Largest position report body. */
   maxReportBytes: number;
+  /** Largest photo in an upload, and the number of files one upload may carry. */
+  maxPhotoBytes: number;
+  maxPhotoFiles: number;
+  /** One console line per HTTP request: method, path without its query, status, time. */
+  logRequests: boolean;
   /** Failed sign-ins of one phone within the window that block it until the window has passed. */
   signInMaxFailures: number;
   signInWindowMs: number;
@@ -46,6 +51,9 @@ export const DEFAULT_CORE_SETTINGS: CoreSettings = {
   pingIntervalMs: 15_000,
   maxMessageBytes: 256 * 1024,
   maxReportBytes: 64 * 1024,
+  maxPhotoBytes: 10 * 1024 * 1024,
+  maxPhotoFiles: 1,
+  logRequests: true,
   signInMaxFailures: 5,
   signInWindowMs: 15 * 60_000,
   seedDemo: false,

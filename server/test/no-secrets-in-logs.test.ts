@@ -35,6 +35,7 @@ describe('console output', () => {
     const server = await startTestServer({
       seedDemo: true,
       signInMaxFailures: 2,
+      logRequests: true,
       modules: [
         authModule,
         (context) =>
@@ -65,6 +66,9 @@ describe('console output', () => {
       method: 'POST',
       headers: { clientid: userid, token: 'bad' },
       body: '{}',
+    });
+    await httpRequest(server.url, `/api/clientPhotoUpload?userid=${userid}&token=${tokenhash}`, {
+      method: 'POST',
     });
     await client.callResult('clients.logout', userid, tokenhash);
     await client.close();

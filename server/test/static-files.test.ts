@@ -27,11 +27,12 @@ beforeAll(async () => {
     staticDir: app,
     modules: [
       (context) =>
-        context.route('/api/hello', (_req, res) => {
-          res.end('hello from a module');
-          return true;
-        }),
-      (context) => context.route('/assets/', () => false),
+        context.addRoutes(
+          async (app) => {
+            app.get('/hello', async () => 'hello from a module');
+          },
+          { prefix: '/api' },
+        ),
     ],
   });
 });
@@ -127,10 +128,9 @@ describe('the built app', () => {
     expect(response.body.toString()).not.toContain('top secret');
   });
 
-  it('gives module routes their prefix, before the files', async () => {
+  it('gives module routes their paths, beside the files', async () => {
     const response = await httpRequest(server.url, '/api/hello');
     expect(response.body.toString()).toBe('hello from a module');
-    // A route that declines leaves the request to the files.
     expect((await httpRequest(server.url, '/assets/imgs/logo.png')).status).toBe(200);
   });
 

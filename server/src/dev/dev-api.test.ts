@@ -1,7 +1,6 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ClientDoc } from '../context';
+import { createHttpApp } from '../http/http-app';
 import { ResponseTeamSimulation } from '../sim/response-team-simulation';
 import { addSubscriber, fakeContext, type FakeContext } from '../sim/testing/fake-context';
 import { createDevApi, type CreateSubscriber } from './dev-api';
@@ -14,7 +13,7 @@ describe('dev API', () => {
   let context: FakeContext;
   let simulation: ResponseTeamSimulation;
   let created: Parameters<CreateSubscriber>[1][];
-  let server: Server;
+  let app: FastifyInstance;
   let base: string;
 
   const request = (
@@ -48,17 +47,14 @@ describe('dev API', () => {
         ...input.fields,
       });
     };
-    const route = createDevApi(context, { simulation, createSubscriber });
-    server = createServer(
-      (req, res) => void route(req, res, new URL(req.url ?? '/', 'http://localhost')),
-    );
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    app = createHttpApp({ logRequests: false });
+    await app.register(createDevApi(context, { simulation, createSubscriber }), { prefix: '/dev' });
+    base = (await app.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '');
     addSubscriber(context);
   });
   afterEach(async () => {
     simulation.stop();
-    await new Promise((resolve) => server.close(resolve));
+    await app.close();
   });
 
   describe('guards', () => {
@@ -77,23 +73,12 @@ describe('dev API', () => {
     });
 
     it('answers 403 to a request from another machine', async () => {
-      const sent: { status?: number; body?: string } = {};
-      const res = {
-        headersSent: false,
-        writeHead: (status: number) => ((sent.status = status), res),
-        end: (body?: string) => (sent.body = body),
-      } as unknown as ServerResponse;
-      const req = {
-        method: 'GET',
+      const res = await app.inject({
+        url: '/dev/sms',
         headers: AUTH,
-        socket: { remoteAddress: '192.168.1.20' },
-      } as unknown as IncomingMessage;
-      await createDevApi(context, { simulation, createSubscriber: () => ({}) as ClientDoc })(
-        req,
-        res,
-        new URL('http://localhost/dev/sms'),
-      );
-      expect(sent.status).toBe(403);
+        remoteAddress: '192.168.1.20',
+      });
+      expect(res.statusCode).toBe(403);
     });
 
     it.each([

@@ -1,11 +1,24 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { ClientDoc, HttpRoute, ServerContext } from '../context';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+} from 'fastify';
+import type { ClientDoc, ServerContext } from '../context';
+import { allowedMethods, replyWithError, wrongMethod } from '../http/http-app';
 import { log } from '../log';
 import { ResponseTeamSimulation, SimulationError } from '../sim/response-team-simulation';
-import { hasBearerToken } from './bearer-token';
+import { devGuard } from './dev-guard';
 import { parseCarMove, parseFieldPatch, parseNewSubscriber, parseSimMode } from './dev-requests';
-import { HttpError, readJsonObject, sendJson } from './http-json';
-import { isLoopbackAddress } from './loopback';
+import {
+  CAR_MOVE_BODY,
+  EMPTY_BODY,
+  FIELD_PATCH_BODY,
+  NEW_SUBSCRIBER_BODY,
+  SIM_MODE_BODY,
+} from './dev-schemas';
+import { HttpError } from './http-error';
 import { appPasswordDigest } from './password-digest';
 
 export type CreateSubscriber = (
@@ -18,99 +31,108 @@ export interface DevApiDeps {
   createSubscriber: CreateSubscriber;
 }
 
+/** Largest body of a dev API request. */
+export const MAX_BODY_BYTES = 64 * 1024;
 const RECENT_POSITIONS = 20;
-const SUBSCRIBER_STEPS = ['fields', 'assign', 'move', 'arrive', 'close', 'clear'] as const;
-type SubscriberStep = (typeof SUBSCRIBER_STEPS)[number];
 /** Stored credentials never leave the server, not even to a developer. */
 const SECRET_FIELD = /pass|token|hash|salt|secret/i;
 
+type Body = Record<string, unknown>;
+type SubscriberRequest = FastifyRequest<{ Params: { userId: string }; Body: Body }>;
+
+/** The steps of an alarm driven by hand, each with the shape of its body. */
+const SUBSCRIBER_STEPS = {
+  fields: FIELD_PATCH_BODY,
+  assign: EMPTY_BODY,
+  move: CAR_MOVE_BODY,
+  arrive: EMPTY_BODY,
+  close: EMPTY_BODY,
+  clear: EMPTY_BODY,
+};
+type SubscriberStep = keyof typeof SUBSCRIBER_STEPS;
+
 /**
- * The development control API under /dev/: creates and edits subscribers and
- * drives the response-team simulation. Off unless a dev token is set, and only
- * for requests from this machine.
+ * The development control API (mounted under /dev): creates and edits
+ * subscribers and drives the response-team simulation. Off unless a dev token
+ * is set, and only for requests from this machine.
  */
-export function createDevApi(context: ServerContext, deps: DevApiDeps): HttpRoute {
-  return async (req, res, url) => {
-    try {
-      guard(context, req);
-      await dispatch(context, deps, req, res, url);
-    } catch (error) {
-      sendError(res, error);
-    }
-    return true;
-  };
-}
-
-function guard(context: ServerContext, req: IncomingMessage): void {
-  const { devToken } = context.settings;
-  if (!devToken) throw new HttpError(404, 'not found');
-  if (!isLoopbackAddress(req.socket.remoteAddress))
-    throw new HttpError(403, 'the dev API answers only this machine');
-  if (!hasBearerToken(req.headers.authorization, devToken))
-    throw new HttpError(401, 'missing or wrong dev token');
-}
-
-async function dispatch(
-  context: ServerContext,
-  deps: DevApiDeps,
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
-): Promise<void> {
-  const parts = url.pathname.split('/').filter(Boolean).slice(1); // without "dev"
-  const route = parts.join('/');
-
-  if (route === 'sms') {
-    allow(req, 'GET');
-    return sendJson(res, 200, { messages: context.sms.list() });
-  }
-  if (route === 'sim/mode') {
-    allow(req, 'GET', 'POST');
-    if (req.method === 'POST') deps.simulation.setMode(parseSimMode(await readJsonObject(req)));
-    return sendJson(res, 200, { mode: deps.simulation.mode });
-  }
-  if (route === 'subscribers') {
-    allow(req, 'POST');
-    return createSubscriber(context, deps, req, res);
-  }
-  if (parts[0] === 'subscribers' && parts.length === 2) {
-    allow(req, 'GET');
-    const userId = decodeId(parts[1]);
-    return sendJson(res, 200, {
-      subscriber: publicView(requireSubscriber(context, userId)),
-      positions: context.positions.list(userId, RECENT_POSITIONS),
+export function createDevApi(context: ServerContext, deps: DevApiDeps): FastifyPluginAsync {
+  return async (app) => {
+    app.addHook('onRequest', devGuard(context.settings));
+    // An empty body counts as {}.
+    app.addHook('preValidation', async (request) => {
+      request.body ??= {};
     });
-  }
-  if (parts[0] === 'subscribers' && parts.length === 3 && isStep(parts[2])) {
-    allow(req, 'POST');
-    const userId = decodeId(parts[1]);
-    requireSubscriber(context, userId);
-    const body = await readJsonObject(req);
-    runStep(context, deps.simulation, userId, parts[2], body);
-    return sendJson(res, 200, { subscriber: publicView(requireSubscriber(context, userId)) });
-  }
-  throw new HttpError(404, 'no such dev endpoint');
+    app.setErrorHandler(replyWithDevError);
+    const routeOptions = (schema: object) => ({
+      bodyLimit: MAX_BODY_BYTES,
+      schema: { body: schema },
+    });
+
+    app.get('/sms', async () => ({ messages: context.sms.list() }));
+
+    app.get('/sim/mode', async () => ({ mode: deps.simulation.mode }));
+    app.post<{ Body: Body }>('/sim/mode', routeOptions(SIM_MODE_BODY), async (request) => {
+      deps.simulation.setMode(parseSimMode(request.body));
+      return { mode: deps.simulation.mode };
+    });
+
+    app.post<{ Body: Body }>(
+      '/subscribers',
+      routeOptions(NEW_SUBSCRIBER_BODY),
+      async (request, reply) => {
+        const subscriber = await createSubscriber(context, deps, request.body);
+        return reply.code(201).send({ subscriber: publicView(subscriber) });
+      },
+    );
+
+    app.get('/subscribers/:userId', async (request: SubscriberRequest) => {
+      const { userId } = request.params;
+      return {
+        subscriber: publicView(requireSubscriber(context, userId)),
+        positions: context.positions.list(userId, RECENT_POSITIONS),
+      };
+    });
+
+    for (const [step, schema] of Object.entries(SUBSCRIBER_STEPS)) {
+      app.post(
+        `/subscribers/:userId/${step}`,
+        routeOptions(schema),
+        async (request: SubscriberRequest) => {
+          const { userId } = request.params;
+          requireSubscriber(context, userId);
+          runStep(context, deps.simulation, userId, step as SubscriberStep, request.body);
+          return { subscriber: publicView(requireSubscriber(context, userId)) };
+        },
+      );
+    }
+
+    // Every other path under /dev/ answers here, behind the same guard.
+    app.all('/*', async function (this: FastifyInstance, request, reply) {
+      const allowed = allowedMethods(this, request.url);
+      if (allowed.length > 0) return wrongMethod(reply, allowed);
+      throw new HttpError(404, 'no such dev endpoint');
+    });
+  };
 }
 
 async function createSubscriber(
   context: ServerContext,
   deps: DevApiDeps,
-  req: IncomingMessage,
-  res: ServerResponse,
-): Promise<void> {
-  const input = parseNewSubscriber(await readJsonObject(req));
+  body: Body,
+): Promise<ClientDoc> {
+  const input = parseNewSubscriber(body);
   if (context.clients.findByPhone(input.phone))
     throw new HttpError(409, 'a subscriber with this phone exists');
   const chosenId = input.fields['id'];
   if (typeof chosenId === 'string' && context.clients.get(chosenId))
     throw new HttpError(409, 'this user id is taken');
-  const doc = await deps.createSubscriber(context, {
+  return deps.createSubscriber(context, {
     phone: input.phone,
     name: input.name,
     passwordMd5: appPasswordDigest(input.password),
     fields: input.fields,
   });
-  sendJson(res, 201, { subscriber: publicView(doc) });
 }
 
 function runStep(
@@ -118,7 +140,7 @@ function runStep(
   simulation: ResponseTeamSimulation,
   userId: string,
   step: SubscriberStep,
-  body: Record<string, unknown>,
+  body: Body,
 ): void {
   switch (step) {
     case 'fields': {
@@ -144,22 +166,6 @@ function runStep(
   }
 }
 
-function isStep(name: string | undefined): name is SubscriberStep {
-  return (SUBSCRIBER_STEPS as readonly string[]).includes(name ?? '');
-}
-
-function allow(req: IncomingMessage, ...methods: string[]): void {
-  if (!methods.includes(req.method ?? '')) throw new HttpError(405, `use ${methods.join(' or ')}`);
-}
-
-function decodeId(segment: string | undefined): string {
-  try {
-    return decodeURIComponent(segment ?? '');
-  } catch {
-    throw new HttpError(400, 'bad subscriber id in the path');
-  }
-}
-
 function requireSubscriber(context: ServerContext, userId: string): ClientDoc {
   const doc = context.clients.get(userId);
   if (!doc) throw new HttpError(404, `no subscriber with id "${userId}"`);
@@ -170,18 +176,17 @@ function publicView(doc: ClientDoc): Record<string, unknown> {
   return Object.fromEntries(Object.entries(doc).filter(([field]) => !SECRET_FIELD.test(field)));
 }
 
-function sendError(res: ServerResponse, error: unknown): void {
-  if (res.headersSent) {
-    res.end();
-    return;
-  }
-  if (error instanceof HttpError) return sendJson(res, error.status, { error: error.message });
+function replyWithDevError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof HttpError) return reply.code(error.status).send({ error: error.message });
   if (error instanceof SimulationError)
-    return sendJson(res, error.code === 'no subscriber' ? 404 : 409, {
+    return reply.code(error.code === 'no subscriber' ? 404 : 409).send({
       error: error.message,
       code: error.code,
     });
+  // Fastify's own refusals: bad JSON, a body too large or of the wrong shape.
+  if (error.statusCode !== undefined && error.statusCode < 500)
+    return replyWithError(error, request, reply);
   // Only the message: a request body may hold a password.
   log.error('Dev API request failed', error instanceof Error ? error.message : 'unknown error');
-  sendJson(res, 500, { error: 'internal error' });
+  return reply.code(500).send({ error: 'internal error' });
 }

@@ -1,7 +1,7 @@
 import { isValidLatLng } from '../sim/great-circle';
 import type { CarMove } from '../sim/response-team-simulation';
 import type { ServerSettings } from '../context';
-import { HttpError, isPlainObject } from './http-json';
+import { HttpError, isPlainObject } from './http-error';
 
 /** The masked form the app sends phone numbers in. */
 const PHONE = /^\+7 \(\d{3}\) \d{3}-\d{2}-\d{2}$/;

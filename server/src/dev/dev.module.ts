@@ -5,8 +5,10 @@ import { createDevApi } from './dev-api';
 
 /** Mounted always, so that /dev/ answers 404 itself while the dev token is empty. */
 export const devModule: ServerModule = (context) => {
-  context.route(
-    '/dev/',
+  context.addRoutes(
     createDevApi(context, { simulation: simulationFor(context), createSubscriber }),
+    {
+      prefix: '/dev',
+    },
   );
 };

@@ -1,8 +1,10 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../context';
-import { parsePositionReport, ReportError } from './position-report';
-import { BodyTooLargeError, readBody } from './read-body';
-import { sendJson } from './respond';
+import {
+  POSITION_REPORT_SCHEMA,
+  reportedPositions,
+  type ReportedPosition,
+} from './position-report';
 
 export const COORDS_PATH = '/api/client/updateCoords/v1';
 
@@ -11,46 +13,32 @@ export const COORDS_PATH = '/api/client/updateCoords/v1';
  * `clientid` and `token` must be a live sign-in, the body one location or an
  * array of them. Each fix goes to the position log.
  */
-export function createCoordsEndpoint(context: ServerContext, maxBytes: number) {
-  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    if (req.method !== 'POST') {
-      res.setHeader('Allow', 'POST');
-      return sendJson(res, 405, { error: 'use POST' });
-    }
-    const userId = req.headers['clientid'];
-    const token = req.headers['token'];
-    if (typeof userId !== 'string' || !context.tokens.isValid(userId, token)) {
-      return sendJson(res, 401, { error: 'clientid and token are not a valid sign-in' });
-    }
-
-    let body: unknown;
-    try {
-      body = JSON.parse((await readBody(req, maxBytes)).toString('utf8'));
-    } catch (error) {
-      if (error instanceof BodyTooLargeError) {
-        res.setHeader('Connection', 'close');
-        return sendJson(res, 413, { error: `the report is larger than ${maxBytes} bytes` });
-      }
-      return sendJson(res, 400, { error: 'the body is not JSON' });
-    }
-
-    let positions;
-    try {
-      positions = parsePositionReport(body);
-    } catch (error) {
-      if (error instanceof ReportError) return sendJson(res, 400, { error: error.message });
-      throw error;
-    }
-    const now = Date.now();
-    for (const position of positions) {
-      context.positions.record(userId, {
-        lat: position.latitude,
-        lng: position.longitude,
-        ...(position.accuracy !== undefined && { accuracy: position.accuracy }),
-        time: position.time ?? now,
-        source: 'http',
-      });
-    }
-    sendJson(res, 200, { success: true, recorded: positions.length });
+export function coordsEndpoint(context: ServerContext, maxBytes: number): FastifyPluginAsync {
+  return async (app) => {
+    app.post<{ Body: ReportedPosition | ReportedPosition[] }>(COORDS_PATH, {
+      bodyLimit: maxBytes,
+      schema: { body: POSITION_REPORT_SCHEMA },
+      // Before the body is read: a stranger's report costs nothing.
+      onRequest: async (request, reply) => {
+        const userId = request.headers['clientid'];
+        if (typeof userId !== 'string' || !context.tokens.isValid(userId, request.headers['token']))
+          return reply.code(401).send({ error: 'clientid and token are not a valid sign-in' });
+      },
+      handler: async (request) => {
+        const userId = request.headers['clientid'] as string;
+        const positions = reportedPositions(request.body);
+        const now = Date.now();
+        for (const position of positions) {
+          context.positions.record(userId, {
+            lat: position.latitude,
+            lng: position.longitude,
+            ...(typeof position.accuracy === 'number' && { accuracy: position.accuracy }),
+            time: position.time ?? now,
+            source: 'http',
+          });
+        }
+        return { success: true, recorded: positions.length };
+      },
+    });
   };
 }

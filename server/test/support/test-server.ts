@@ -12,13 +12,14 @@ export function md5(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex');
 }
 
-/** A service on a free loopback port with an in-memory database and no built app, unless the options say otherwise. */
+/** A service on a free loopback port with an in-memory database, no built app and no request log, unless the options say otherwise. */
 export function startTestServer(options: StartServerOptions = {}): Promise<RunningServer> {
   return startServer({
     port: 0,
     dbPath: ':memory:',
     staticDir: join(tmpdir(), 'tavo-no-static-folder'),
     modules: [authModule],
+    logRequests: false,
     ...options,
   });
 }

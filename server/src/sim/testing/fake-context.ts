@@ -1,7 +1,8 @@
 import type {
   ClientDoc,
   ClientStore,
-  HttpRoute,
+  HttpRoutes,
+  HttpRoutesOptions,
   KeyValueStore,
   MethodHandler,
   PositionFix,
@@ -16,7 +17,7 @@ import { argsMatch, type Pattern } from '../../ddp/check';
 export interface FakeContext extends ServerContext {
   settings: ServerSettings;
   call(name: string, ...args: unknown[]): Promise<unknown>;
-  routes: { prefix: string; handler: HttpRoute }[];
+  routes: { routes: HttpRoutes; options?: HttpRoutesOptions }[];
   close(): void;
   /** Every record change, in order, as [userId, set, unset]. */
   changes: [string, Record<string, unknown>, string[]][];
@@ -124,7 +125,7 @@ export function fakeContext(settings: Partial<ServerSettings> = {}): FakeContext
     sms,
     kv: kvStore,
     settings: fakeSettings(settings),
-    route: (prefix, handler) => routes.push({ prefix, handler }),
+    addRoutes: (plugin, options) => void routes.push({ routes: plugin, options }),
     onClose: (cleanup) => cleanups.push(cleanup),
     routes,
     changes,
