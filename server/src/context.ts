@@ -15,7 +15,8 @@ export interface MethodInvocation {
   sessionId: string;
 }
 
-export type MethodHandler = (args: unknown[], invocation: MethodInvocation) => unknown | Promise<unknown>;
+/** Answers with a value, or a promise of one. */
+export type MethodHandler = (args: unknown[], invocation: MethodInvocation) => unknown;
 
 export interface MethodRegistry {
   /**

@@ -1,3 +1,5 @@
+import { inspect } from 'node:util';
+
 /**
  * The service's only way to the console. Messages name what happened (a
  * method, a route), never the data: no tokens, passwords or digests.
@@ -11,7 +13,7 @@ export const log = {
     else
       console.error(
         message,
-        error instanceof Error ? (error.stack ?? error.message) : String(error),
+        error instanceof Error ? (error.stack ?? error.message) : inspect(error),
       );
   },
 };

@@ -132,13 +132,13 @@ describe('malformed requests', () => {
       413,
     ],
   ])('answers %s with %i', async (_label, input, status) => {
-    const before = server.context.positions.list(signIn['clientid']!, 1000).length;
+    const before = server.context.positions.list(signIn['clientid'], 1000).length;
     const response = await send(input);
     expect(response.status).toBe(status);
     expect(response.body.toString()).not.toContain('top secret');
     if (status !== 404)
       expect(JSON.parse(response.body.toString())).toEqual({ error: expect.any(String) });
-    expect(server.context.positions.list(signIn['clientid']!, 1000)).toHaveLength(before);
+    expect(server.context.positions.list(signIn['clientid'], 1000)).toHaveLength(before);
   });
 });
 

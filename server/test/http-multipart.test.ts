@@ -1,4 +1,3 @@
-import type { MultipartFile } from '@fastify/multipart';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/server';
 import { httpRequest } from './support/http-request';
@@ -18,7 +17,7 @@ beforeAll(async () => {
           app.post('/test/upload', async (request) => {
             const sizes: number[] = [];
             for await (const part of request.files())
-              sizes.push((await (part as MultipartFile).toBuffer()).length);
+              sizes.push((await (part).toBuffer()).length);
             return { sizes };
           });
         }),

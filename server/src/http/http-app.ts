@@ -31,8 +31,9 @@ export function createHttpApp(options: HttpAppOptions): FastifyInstance {
     requestTimeout: 300_000,
     keepAliveTimeout: 5_000,
     // A path that is not valid percent-encoding; no hook runs for it.
-    frameworkErrors: (error, request, reply) =>
-      replyWithError(error, request, reply.header('cache-control', 'no-store')),
+    frameworkErrors: (error, request, reply) => {
+      void replyWithError(error, request, reply.header('cache-control', 'no-store'));
+    },
     // Types are checked as sent ("55.7" is no latitude); nothing is dropped or filled in.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
@@ -43,7 +44,7 @@ export function createHttpApp(options: HttpAppOptions): FastifyInstance {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (request, text, done) => {
     if ((text as string).trim() === '') return done(null, undefined);
-    parseJson(request, text as string, done);
+    void parseJson(request, text as string, done);
   });
 
   app.addHook('onSend', async (_request, reply) => {
