@@ -1,3 +1,4 @@
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import type { SwiperContainer } from 'swiper/element';
@@ -82,8 +83,8 @@ function shown(element: Element): string {
   return bold ? `**${bold}**${text.slice(bold.length)}` : text;
 }
 
-async function openSlides(providers: unknown[] = []) {
-  TestBed.configureTestingModule({ providers: providers as never[] });
+async function openSlides(providers: Provider[] = []) {
+  TestBed.configureTestingModule({ providers });
   const stack = new FakeNavStack();
   TestBed.inject(Navigation).attach(stack);
   await stack.push(StartPage);
