@@ -39,7 +39,9 @@ export class SpecialPage {
   readonly firstPage = signal(true);
 
   constructor() {
-    afterNextRender(() => void startSlideView(this.slideView().nativeElement, { pager: false }));
+    afterNextRender(
+      () => void startSlideView(this.slideView().nativeElement, { pager: false, fitHeight: true }),
+    );
   }
 
   nextSlide(): void {
