@@ -3,6 +3,7 @@ import { authModule } from './auth/auth.module';
 import type { ServerModule } from './context';
 import { devModule } from './dev/dev.module';
 import { createOnboardingModule } from './onboarding/onboarding.module';
+import { profileModule } from './profile/profile.module';
 import { simModule } from './sim/sim.module';
 import { sosModule } from './sos/sos.module';
 
@@ -12,6 +13,7 @@ export const modules: ServerModule[] = [
   createOnboardingModule({ printSms: true }),
   areasModule,
   sosModule,
+  profileModule,
   simModule,
   devModule,
 ];
