@@ -82,7 +82,7 @@ function keepPhoto(
 ): void {
   const name = store.save(bytes, type);
   const before = context.clients.get(userId)?.['photos'];
-  const older = Array.isArray(before) ? before : [];
+  const older: unknown[] = Array.isArray(before) ? (before as unknown[]) : [];
   const photos: unknown[] = [{ url: `${PHOTOS_PATH}${name}`, time: Date.now() }, ...older];
   context.clients.update(userId, { photos: photos.slice(0, KEPT_PHOTOS) });
   for (const dropped of photos.slice(KEPT_PHOTOS)) {
