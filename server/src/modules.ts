@@ -2,8 +2,16 @@ import { areasModule } from './areas/areas.module';
 import { authModule } from './auth/auth.module';
 import type { ServerModule } from './context';
 import { devModule } from './dev/dev.module';
+import { createOnboardingModule } from './onboarding/onboarding.module';
 import { simModule } from './sim/sim.module';
 import { sosModule } from './sos/sos.module';
 
 /** The feature modules main.ts starts the service with, in this order. */
-export const modules: ServerModule[] = [authModule, areasModule, sosModule, simModule, devModule];
+export const modules: ServerModule[] = [
+  authModule,
+  createOnboardingModule({ printSms: true }),
+  areasModule,
+  sosModule,
+  simModule,
+  devModule,
+];

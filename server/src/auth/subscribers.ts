@@ -1,5 +1,5 @@
 import type { ClientDoc, ServerContext } from '../context';
-import { requireCore } from '../core-context';
+import { requireCore, type CoreContext, type PasswordRecord } from '../core-context';
 import { hashPassword } from './password-hash';
 import { MASKED_PHONE, PASSWORD_DIGEST } from './patterns';
 
@@ -19,18 +19,38 @@ export async function createSubscriber(
   input: NewSubscriber,
 ): Promise<ClientDoc> {
   const core = requireCore(context);
+  checkNewSubscriber(core, input);
+  const password = await hashPassword(input.passwordMd5);
+  return insertSubscriber(core, input, password);
+}
+
+/**
+ * The store half of createSubscriber, for callers that hash the password
+ * first; inside a caller's transaction it becomes part of that one.
+ */
+export function insertSubscriber(
+  core: CoreContext,
+  input: NewSubscriber,
+  password: PasswordRecord,
+): ClientDoc {
+  // Checked again here: the phone may have been taken while the password was hashed.
+  checkNewSubscriber(core, input);
+  return core.clients.transaction(() => {
+    const doc = core.clients.insert({
+      ...input.fields,
+      id: String(input.fields?.['id'] ?? ''),
+      phone: input.phone,
+      name: input.name,
+    });
+    core.passwords.put(doc.id, password);
+    return doc;
+  });
+}
+
+function checkNewSubscriber(core: CoreContext, input: NewSubscriber): void {
   if (!MASKED_PHONE.test(input.phone))
     throw new Error('The phone must look like +7 (XXX) XXX-XX-XX');
   if (!PASSWORD_DIGEST.test(input.passwordMd5))
     throw new Error('passwordMd5 must be an MD5 digest in lowercase hex');
   if (core.clients.findByPhone(input.phone)) throw new Error('A subscriber with this phone exists');
-  const password = await hashPassword(input.passwordMd5);
-  const doc = core.clients.insert({
-    ...input.fields,
-    id: String(input.fields?.['id'] ?? ''),
-    phone: input.phone,
-    name: input.name,
-  });
-  core.passwords.put(doc.id, password);
-  return doc;
 }

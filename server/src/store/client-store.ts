@@ -85,6 +85,11 @@ export class SqliteClientStore implements ClientStore {
     return structuredClone(doc);
   }
 
+  /** One transaction of the whole database (the other stores share it). */
+  transaction<T>(change: () => T): T {
+    return this.db.transaction(change)();
+  }
+
   /** Removes the client with its sign-in secrets. */
   remove(userId: string): boolean {
     const removed = this.db.transaction(() => {

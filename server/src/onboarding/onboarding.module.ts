@@ -1,0 +1,51 @@
+import type { ServerModule } from '../context';
+import { requireCore } from '../core-context';
+import type { Pattern } from '../ddp/check';
+import { DEFAULT_ONBOARDING_SETTINGS, type OnboardingSettings } from './onboarding-settings';
+import { PasswordRestore } from './password-restore';
+import { Registration, type NewPerson } from './registration';
+
+const NEW_PERSON: Pattern = {
+  object: {
+    name: 'string',
+    surname: 'string',
+    fathersname: 'string',
+    password: 'string',
+    lat: { optional: 'number' },
+    lng: { optional: 'number' },
+  },
+};
+
+/**
+ * Registration by phone and SMS code, and password restore by SMS code. All
+ * are called before sign-in, so none takes a user id or a token.
+ */
+export function createOnboardingModule(overrides: Partial<OnboardingSettings> = {}): ServerModule {
+  return (context) => {
+    const core = requireCore(context);
+    const settings = { ...DEFAULT_ONBOARDING_SETTINGS, ...overrides };
+    const registration = new Registration(core, settings);
+    const restore = new PasswordRestore(core, settings);
+    const { methods } = core;
+
+    methods.define('phone.add', ['string'], ([phone]) => registration.open(phone as string));
+    methods.define('phone.checkCode', ['string', 'string', NEW_PERSON], ([id, code, person]) =>
+      registration.confirm(id as string, code as string, person as NewPerson),
+    );
+    methods.define('phone.resendSMS', ['string', 'string'], ([id, phone]) =>
+      registration.resend(id as string, phone as string),
+    );
+    methods.define('clients.checkPhone', ['string'], ([phone]) =>
+      restore.sendCode(phone as string),
+    );
+    methods.define('clients.checkPhoneCode', ['string', 'string'], ([phone, code]) =>
+      restore.checkCode(phone as string, code as string),
+    );
+    methods.define(
+      'clients.userChangePassword',
+      ['string', 'string', 'string'],
+      ([phone, token, password]) =>
+        restore.changePassword(phone as string, token as string, password as string),
+    );
+  };
+}

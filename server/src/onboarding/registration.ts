@@ -1,0 +1,209 @@
+import { hashPassword } from '../auth/password-hash';
+import { PASSWORD_DIGEST } from '../auth/patterns';
+import { insertSubscriber } from '../auth/subscribers';
+import type { KeyValueStore } from '../context';
+import type { CoreContext } from '../core-context';
+import { randomId } from '../ddp/random-id';
+import { isValidLatLng } from '../sim/great-circle';
+import type { OnboardingSettings } from './onboarding-settings';
+import { Bans, RecentEvents } from './recent-events';
+import { PERSON_NAME, REGISTRATION_ID, REGISTRATION_PHONE, SMS_CODE } from './rules';
+import { newSmsCode, sendSmsWith } from './sms-codes';
+
+/** What phone.checkCode receives besides the id and the code. */
+export interface NewPerson {
+  name: string;
+  surname: string;
+  fathersname: string;
+  /** What the app sends for the password: its MD5 as lowercase hex. */
+  password: string;
+  lat?: number;
+  lng?: number;
+}
+
+interface OpenRegistration {
+  phone: string;
+  code: string;
+  expiresAt: number;
+  lastSentAt: number;
+  wrongCodes: number;
+}
+
+type Refusal = { m: string };
+
+const NONVALID_PHONE: Refusal = { m: 'nonvalid phone number' };
+const ALREADY_REGISTERED: Refusal = { m: 'phone already registered' };
+const BADPHONE: Refusal = { m: 'badphone' };
+const ADDED_TO_BADPHONE: Refusal = { m: 'added to badphone' };
+// The app knows this code with its apostrophe.
+const NONVALID_ID: Refusal = { m: "nonvalid id'" };
+const NONVALID_CODE: Refusal = { m: 'nonvalid code' };
+const WRONG_CODE: Refusal = { m: 'wrong code' };
+const TOO_MANY_CODES: Refusal = { m: 'too many codeattempts' };
+/** An unknown, expired or finished registration: the app goes back to the phone step. */
+const NO_REGISTRATION: Refusal = { m: 'no phone found' };
+
+const REGISTRATIONS = 'onboarding.registrations';
+/** The one open registration of each phone; a new one replaces it. */
+const OPEN_BY_PHONE = 'onboarding.registrationOfPhone';
+
+const smsText = (code: string) => `TAVO: код подтверждения регистрации ${code}`;
+
+/** "phone.add", "phone.checkCode" and "phone.resendSMS". */
+export class Registration {
+  private readonly kv: KeyValueStore;
+  private readonly smsSent: RecentEvents;
+  private readonly badphones: Bans;
+
+  constructor(
+    private readonly core: CoreContext,
+    private readonly settings: OnboardingSettings,
+  ) {
+    this.kv = core.kv;
+    this.smsSent = new RecentEvents(
+      core.kv,
+      'onboarding.registrationSms',
+      settings.registrationSmsWindowMs,
+    );
+    this.badphones = new Bans(core.kv, 'onboarding.badphones');
+  }
+
+  /** Opens a registration for the phone and sends its code. */
+  open(phone: string): { id: string } | Refusal {
+    if (!REGISTRATION_PHONE.test(phone)) return NONVALID_PHONE;
+    if (this.core.clients.findByPhone(phone)) return ALREADY_REGISTERED;
+    const now = Date.now();
+    if (this.badphones.isBanned(phone, now)) return BADPHONE;
+    if (this.badphoneIfOverBudget(phone, now)) return ADDED_TO_BADPHONE;
+
+    const id = randomId();
+    const code = newSmsCode();
+    this.sendCode(phone, code, now, () => {
+      const previous = this.kv.get<string>(OPEN_BY_PHONE, phone);
+      if (previous) this.kv.put(REGISTRATIONS, previous, undefined);
+      this.kv.put(OPEN_BY_PHONE, phone, id);
+      this.kv.put(REGISTRATIONS, id, {
+        phone,
+        code,
+        expiresAt: now + this.settings.registrationCodeTtlMs,
+        lastSentAt: now,
+        wrongCodes: 0,
+      } satisfies OpenRegistration);
+    });
+    return { id };
+  }
+
+  /** Creates the subscriber when the code is right. */
+  async confirm(
+    id: string,
+    code: string,
+    person: NewPerson,
+  ): Promise<{ registered: true } | Refusal> {
+    if (!REGISTRATION_ID.test(id)) return NONVALID_ID;
+    if (!SMS_CODE.test(code)) return NONVALID_CODE;
+    const problem = personProblem(person);
+    if (problem) return problem;
+
+    const registration = this.live(id, Date.now());
+    if (!registration) return NO_REGISTRATION;
+    if (registration.wrongCodes >= this.settings.registrationCodeAttempts) return TOO_MANY_CODES;
+    if (registration.code !== code) {
+      const wrongCodes = registration.wrongCodes + 1;
+      this.kv.put(REGISTRATIONS, id, { ...registration, wrongCodes });
+      return wrongCodes >= this.settings.registrationCodeAttempts ? TOO_MANY_CODES : WRONG_CODE;
+    }
+    if (this.core.clients.findByPhone(registration.phone)) return ALREADY_REGISTERED;
+
+    const password = await hashPassword(person.password);
+    return this.core.clients.transaction(() => {
+      // Another call may have confirmed it while the password was hashed.
+      const current = this.live(id, Date.now());
+      if (!current || current.code !== code) return NO_REGISTRATION;
+      if (this.core.clients.findByPhone(current.phone)) return ALREADY_REGISTERED;
+      const position = positionOf(person);
+      const doc = insertSubscriber(
+        this.core,
+        {
+          phone: current.phone,
+          name: person.name,
+          passwordMd5: person.password,
+          fields: {
+            surname: person.surname,
+            fathersname: person.fathersname,
+            paid: false,
+            tariffSubscribed: false,
+            freemonth: true,
+            ...(position && { userLat: position.lat, userLng: position.lng, coords: position }),
+          },
+        },
+        password,
+      );
+      if (position)
+        this.core.positions.record(doc.id, { ...position, time: Date.now(), source: 'ddp' });
+      this.kv.put(REGISTRATIONS, id, undefined);
+      this.kv.put(OPEN_BY_PHONE, current.phone, undefined);
+      return { registered: true as const };
+    });
+  }
+
+  /** Sends the same code again; answers nothing when all is well. */
+  resend(id: string, phone: string): undefined | Refusal {
+    if (!REGISTRATION_ID.test(id)) return NONVALID_ID;
+    if (!REGISTRATION_PHONE.test(phone)) return NONVALID_PHONE;
+    const now = Date.now();
+    const registration = this.live(id, now);
+    if (!registration || registration.phone !== phone) return NO_REGISTRATION;
+    if (this.core.clients.findByPhone(phone)) return ALREADY_REGISTERED;
+    if (this.badphones.isBanned(phone, now)) return BADPHONE;
+    if (registration.wrongCodes >= this.settings.registrationCodeAttempts) return TOO_MANY_CODES;
+    // An impatient second tap: the SMS just sent carries the same code.
+    if (now - registration.lastSentAt < this.settings.resendIntervalMs) return undefined;
+    if (this.badphoneIfOverBudget(phone, now)) return BADPHONE;
+
+    this.sendCode(phone, registration.code, now, () =>
+      this.kv.put(REGISTRATIONS, id, {
+        ...registration,
+        lastSentAt: now,
+        expiresAt: now + this.settings.registrationCodeTtlMs,
+      } satisfies OpenRegistration),
+    );
+    return undefined;
+  }
+
+  /** True, and the phone goes on the badphone list, when it has had all the SMS of the window. */
+  private badphoneIfOverBudget(phone: string, now: number): boolean {
+    if (this.smsSent.count(phone, now) < this.settings.registrationSmsLimit) return false;
+    this.badphones.ban(phone, now + this.settings.badphoneMs);
+    return true;
+  }
+
+  private sendCode(phone: string, code: string, now: number, changes: () => void): void {
+    sendSmsWith(this.core, this.settings.printSms, { phone, text: smsText(code) }, () => {
+      changes();
+      this.smsSent.add(phone, now);
+    });
+  }
+
+  private live(id: string, now: number): OpenRegistration | undefined {
+    const registration = this.kv.get<OpenRegistration>(REGISTRATIONS, id);
+    return registration && now < registration.expiresAt ? registration : undefined;
+  }
+}
+
+function personProblem(person: NewPerson): Refusal | undefined {
+  if (![person.surname, person.name, person.fathersname].every((text) => PERSON_NAME.test(text)))
+    return { m: 'nonvalid name' };
+  if (!PASSWORD_DIGEST.test(person.password)) return { m: 'nonvalid password' };
+  const { lat, lng } = person;
+  if (lat === undefined && lng === undefined) return undefined;
+  if (lat === undefined || lng === undefined || !isValidLatLng(lat, lng))
+    return { m: 'bad coordinates' };
+  return undefined;
+}
+
+/** A phone without a fix sends no position; it registers all the same. */
+function positionOf(person: NewPerson): { lat: number; lng: number } | undefined {
+  return person.lat !== undefined && person.lng !== undefined
+    ? { lat: person.lat, lng: person.lng }
+    : undefined;
+}
