@@ -50,6 +50,7 @@ test('"Забыли пароль?" replaces the password by SMS code and lands s
   await expect(codeScreen.getByText(SUBSCRIBER.phone, { exact: true })).toBeVisible();
   const code = await latestSmsCode(service, SUBSCRIBER.phone);
   await codeScreen.locator('input').fill(code);
+  const codeScreenMarkup = await page.content();
   await codeScreen.getByRole('button', { name: 'Подтвердить' }).click();
 
   const sos = visiblePage(page).getByTestId('sos-button');
@@ -63,6 +64,7 @@ test('"Забыли пароль?" replaces the password by SMS code and lands s
   await expect(sos).toBeEnabled();
 
   const digest = createHash('md5').update(password!).digest('hex');
+  expect(codeScreenMarkup).not.toContain(password!);
   for (const text of [output.join('\n'), service.output]) {
     expect(text).not.toContain(password!);
     expect(text).not.toContain(digest);

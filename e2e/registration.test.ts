@@ -56,6 +56,7 @@ test('a newcomer registers from the start screen, lands signed in and stays sign
   await expect(codeStep.getByText(NEWCOMER.phone, { exact: true })).toBeVisible();
   const code = await latestSmsCode(service, NEWCOMER.phone);
   await codeStep.locator('input').fill(code);
+  const codeStepMarkup = await page.content();
   await codeStep.getByRole('button', { name: 'Подтвердить' }).click();
 
   const sos = visiblePage(page).getByTestId('sos-button');
@@ -83,9 +84,9 @@ test('a newcomer registers from the start screen, lands signed in and stays sign
   await expect(sos).toBeVisible();
   await expect(page.getByText('Мобильная персональная охрана')).toHaveCount(0);
 
-  // It never reached the screen, the page's console or the service's output.
+  // It never reached the page (text or attributes), its console or the service's output.
   const digest = createHash('md5').update(stored.password!).digest('hex');
-  expect(await page.locator('body').innerText()).not.toContain(stored.password!);
+  expect(codeStepMarkup).not.toContain(stored.password!);
   for (const text of [output.join('\n'), service.output]) {
     expect(text).not.toContain(stored.password!);
     expect(text).not.toContain(digest);
