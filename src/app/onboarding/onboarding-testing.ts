@@ -1,7 +1,11 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FakeAlertController } from '../shell/testing/shell-fakes';
-import { ShellHarness, ShellHarnessOptions, createShellHarness } from '../shell/testing/shell-harness';
+import {
+  ShellHarness,
+  ShellHarnessOptions,
+  createShellHarness,
+} from '../shell/testing/shell-harness';
 import { editField, typeInto } from '../ui/phone-field/phone-field.testing';
 
 /** The registration and restore-code alerts' button, in Cyrillic letters. */

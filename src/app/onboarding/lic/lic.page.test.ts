@@ -21,7 +21,10 @@ const DOCUMENT = `
 const modals = { dismiss: vi.fn(async () => true) };
 
 /** `file`: the document, a read still under way, or null for a file that cannot be read. */
-async function open(inputs: Record<string, unknown>, file: string | Promise<string> | null = DOCUMENT) {
+async function open(
+  inputs: Record<string, unknown>,
+  file: string | Promise<string> | null = DOCUMENT,
+) {
   const harness = await createShellHarness({
     providers: [{ provide: ModalController, useValue: modals }],
   });
@@ -43,19 +46,22 @@ describe('LicPage', () => {
     ['no parameter', {}, 'Регистрация', false, true],
     ['show false', { show: false }, 'Регистрация', false, true],
     ['show true', { show: true }, 'Соглашения', true, false],
-  ])('opened with %s (%j): title %j, "Закрыть" %s, agreement button %s', async (_c, inputs, title, close, agree) => {
-    const { h, render, byTestId } = await open(inputs);
-    expect(h.platform.textFiles.reads).toEqual([FILE]);
-    expect(render().querySelector('ion-title')?.textContent?.trim()).toBe(title);
-    expect(byTestId('close') !== null).toBe(close);
-    expect(render().querySelector('ion-back-button') !== null).toBe(!close);
-    expect(byTestId('spinner')).toBeNull();
-    expect(byTestId('agree') !== null).toBe(agree);
-    if (agree) {
-      expect(byTestId('agree')?.textContent?.trim()).toBe('Я согласен с условиямивсех договоров');
-      expect(byTestId('agree')?.querySelector('br')).not.toBeNull();
-    }
-  });
+  ])(
+    'opened with %s (%j): title %j, "Закрыть" %s, agreement button %s',
+    async (_c, inputs, title, close, agree) => {
+      const { h, render, byTestId } = await open(inputs);
+      expect(h.platform.textFiles.reads).toEqual([FILE]);
+      expect(render().querySelector('ion-title')?.textContent?.trim()).toBe(title);
+      expect(byTestId('close') !== null).toBe(close);
+      expect(render().querySelector('ion-back-button') !== null).toBe(!close);
+      expect(byTestId('spinner')).toBeNull();
+      expect(byTestId('agree') !== null).toBe(agree);
+      if (agree) {
+        expect(byTestId('agree')?.textContent?.trim()).toBe('Я согласен с условиямивсех договоров');
+        expect(byTestId('agree')?.querySelector('br')).not.toBeNull();
+      }
+    },
+  );
 
   it('shows the spinner and no agreement button until the document is read', async () => {
     let complete!: (text: string) => void;
@@ -97,15 +103,18 @@ describe('LicPage', () => {
     ['web', 0, ['https://tavo.example/terms']],
     ['mail', 1, []],
     ['script', 2, []],
-  ])('a tap on the %s link never navigates the app; it opens the address number %i outside: %j', async (_kind, index, opened) => {
-    const { h, byTestId } = await open({});
-    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
-    const link = byTestId('lics')!.querySelectorAll('a')[index];
-    // A tap may land on markup inside the link.
-    (link.firstElementChild ?? link).dispatchEvent(click);
-    expect(click.defaultPrevented).toBe(true);
-    expect(h.platform.externalBrowser.opened).toEqual(opened);
-  });
+  ])(
+    'a tap on the %s link never navigates the app; it opens the address number %i outside: %j',
+    async (_kind, index, opened) => {
+      const { h, byTestId } = await open({});
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      const link = byTestId('lics')!.querySelectorAll('a')[index];
+      // A tap may land on markup inside the link.
+      (link.firstElementChild ?? link).dispatchEvent(click);
+      expect(click.defaultPrevented).toBe(true);
+      expect(h.platform.externalBrowser.opened).toEqual(opened);
+    },
+  );
 
   it('reads the document anew at every opening, goes on to an empty name step and closes as a modal', async () => {
     const first = await open({});

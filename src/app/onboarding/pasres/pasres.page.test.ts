@@ -93,13 +93,15 @@ describe('PasresPage', () => {
     await page.checkPhoneCode();
     // A refused code empties the field; a refused change leaves it.
     expect(page.codeform.controls.code.value).toBe(step === 'code' ? '' : '1234');
-    expect(lastAlert(h.alerts)).toEqual({ header: 'Ошибка!', message: text, buttons: [CYRILLIC_OK] });
+    expect(lastAlert(h.alerts)).toEqual({
+      header: 'Ошибка!',
+      message: text,
+      buttons: [CYRILLIC_OK],
+    });
     h.alerts.press(CYRILLIC_OK);
     await h.flush();
     // The sign-in screen is loaded on demand.
-    await vi.waitFor(() =>
-      expect(h.stack.classes).toEqual(after === 'stays' ? PATH : [AuthPage]),
-    );
+    await vi.waitFor(() => expect(h.stack.classes).toEqual(after === 'stays' ? PATH : [AuthPage]));
     expect(h.loader.loaders).toEqual([]);
   });
 
@@ -107,7 +109,11 @@ describe('PasresPage', () => {
     ['checkPhoneCode', 'an empty answer', null],
     ['checkPhoneCode', 'a rejected call', () => Promise.reject(new Error('Соединение потеряно'))],
     ['userChangePassword', 'an empty answer', null],
-    ['userChangePassword', 'a rejected call', () => Promise.reject(new Error('Соединение потеряно'))],
+    [
+      'userChangePassword',
+      'a rejected call',
+      () => Promise.reject(new Error('Соединение потеряно')),
+    ],
   ])('clients.%s: %s changes nothing', async (method, _case, answer) => {
     const { h, page } = await open();
     h.server.respond('clients.checkPhoneCode', { token: TOKEN });

@@ -64,7 +64,9 @@ export class PhonepasresPage {
     const phone = this.phoneform.controls.phone.value;
     let result: CheckPhoneResult | null | undefined;
     try {
-      result = await this.globals.server.call<CheckPhoneResult | null>('clients.checkPhone', [phone]);
+      result = await this.globals.server.call<CheckPhoneResult | null>('clients.checkPhone', [
+        phone,
+      ]);
     } catch {
       return;
     }

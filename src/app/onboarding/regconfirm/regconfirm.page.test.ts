@@ -116,7 +116,11 @@ describe('RegconfirmPage', () => {
       await (method === 'phone.checkCode' ? page.finish() : page.oncemore());
       // A refused code empties the field; a refused resend leaves it.
       expect(page.codeform.controls.code.value).toBe(method === 'phone.checkCode' ? '' : '1234');
-      expect(lastAlert(h.alerts)).toEqual({ header: 'Ошибка!', message: text, buttons: [CYRILLIC_OK] });
+      expect(lastAlert(h.alerts)).toEqual({
+        header: 'Ошибка!',
+        message: text,
+        buttons: [CYRILLIC_OK],
+      });
       h.alerts.press(CYRILLIC_OK);
       await h.flush();
       expect(h.stack.classes).toEqual(expectedStack);

@@ -79,7 +79,9 @@ describe('RegnamePage', () => {
     const { byTestId } = await open();
     const native = (name: string) => byTestId<HTMLIonInputElement>(name)!.getInputElement();
     const pressEnter = async (name: string) =>
-      (await native(name)).dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+      (await native(name)).dispatchEvent(
+        new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }),
+      );
 
     await pressEnter('surname');
     await vi.waitFor(async () => expect(document.activeElement).toBe(await native('name')));

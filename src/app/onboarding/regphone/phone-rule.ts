@@ -6,4 +6,7 @@ import { Validators, type ValidatorFn } from '@angular/forms';
  */
 const PHONE_PATTERN = /\+7 \([1-9][0-9][0-9]\) [0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]/;
 
-export const PHONE_VALIDATORS: ValidatorFn[] = [Validators.required, Validators.pattern(PHONE_PATTERN)];
+export const PHONE_VALIDATORS: ValidatorFn[] = [
+  Validators.required,
+  Validators.pattern(PHONE_PATTERN),
+];

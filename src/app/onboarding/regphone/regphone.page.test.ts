@@ -16,7 +16,8 @@ const BLOCKED =
 /** The phone step on top of the registration path. */
 async function open() {
   const screen = await openScreen(RegphonePage, NAMES);
-  for (const page of [StartPage, LicPage, RegnamePage, RegphonePage]) await screen.h.stack.push(page);
+  for (const page of [StartPage, LicPage, RegnamePage, RegphonePage])
+    await screen.h.stack.push(page);
   screen.h.stack.log.length = 0;
   return screen;
 }
@@ -73,7 +74,11 @@ describe('RegphonePage', () => {
     h.server.respond('phone.add', { m });
     page.phoneform.setValue({ phone: PHONE });
     await page.gotoConfirm();
-    expect(lastAlert(h.alerts)).toEqual({ header: 'Ошибка!', message: text, buttons: [CYRILLIC_OK] });
+    expect(lastAlert(h.alerts)).toEqual({
+      header: 'Ошибка!',
+      message: text,
+      buttons: [CYRILLIC_OK],
+    });
     h.alerts.press(CYRILLIC_OK);
     await h.flush();
     // The sign-in screen is loaded on demand.
