@@ -71,8 +71,12 @@ export class PasresPage {
   readonly codeform = new FormGroup({
     code: new FormControl('', { nonNullable: true, validators: CODE_VALIDATORS }),
   });
+  /** Ticks on every change of the form, so the zoneless template follows it. */
   private readonly formEvents = toSignal(this.codeform.events);
-  readonly valid = computed(() => (this.formEvents(), this.codeform.valid));
+  readonly valid = computed(() => {
+    this.formEvents();
+    return this.codeform.valid;
+  });
   /** From a right code; kept for the password change. */
   private token: unknown;
   protected readonly icons = { checkmark };

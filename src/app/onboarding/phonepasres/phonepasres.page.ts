@@ -56,8 +56,12 @@ export class PhonepasresPage {
   readonly phoneform = new FormGroup({
     phone: new FormControl('', { nonNullable: true, validators: PHONE_VALIDATORS }),
   });
+  /** Ticks on every change of the form, so the zoneless template follows it. */
   private readonly formEvents = toSignal(this.phoneform.events);
-  readonly valid = computed(() => (this.formEvents(), this.phoneform.valid));
+  readonly valid = computed(() => {
+    this.formEvents();
+    return this.phoneform.valid;
+  });
   protected readonly icons = { arrowForward };
 
   async gotoConfirm(): Promise<void> {

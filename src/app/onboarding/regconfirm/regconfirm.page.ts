@@ -82,8 +82,12 @@ export class RegconfirmPage {
   readonly codeform = new FormGroup({
     code: new FormControl('', { nonNullable: true, validators: CODE_VALIDATORS }),
   });
+  /** Ticks on every change of the form, so the zoneless template follows it. */
   private readonly formEvents = toSignal(this.codeform.events);
-  readonly valid = computed(() => (this.formEvents(), this.codeform.valid));
+  readonly valid = computed(() => {
+    this.formEvents();
+    return this.codeform.valid;
+  });
   /** The latest usable fix; absent until one came. */
   private lat: number | undefined;
   private lng: number | undefined;

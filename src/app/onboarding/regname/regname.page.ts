@@ -49,7 +49,10 @@ export class RegnamePage {
   });
   /** Ticks on every value, status and edited-state change, so the zoneless template follows the form. */
   private readonly formEvents = toSignal(this.namesform.events);
-  readonly valid = computed(() => (this.formEvents(), this.namesform.valid));
+  readonly valid = computed(() => {
+    this.formEvents();
+    return this.namesform.valid;
+  });
   protected readonly icons = { arrowForward };
 
   /** A field's message shows once the user has changed it and it breaks the rule. */
