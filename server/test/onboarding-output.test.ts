@@ -6,7 +6,7 @@ import { DdpTestClient } from './support/ddp-test-client';
 import { addTestSubscriber, md5, startTestServer, TEST_PHONE } from './support/test-server';
 
 const NEW_PHONE = '+7 (916) 555-12-34';
-const PERSON = { name: 'Иван', surname: 'Петров', fathersname: 'Ильич', password: md5('k3vq8zt') };
+const PERSON = { name: 'Иван', surname: 'Петров', fathersname: 'Ильич', password: 'k3vq8zt' };
 
 let output: string[];
 
@@ -50,10 +50,10 @@ async function registerAndRestore(printSms: boolean) {
     TEST_PHONE,
     restoreCode,
   );
-  await client.callResult('clients.userChangePassword', TEST_PHONE, 'f'.repeat(64), md5('x1'));
+  await client.callResult('clients.userChangePassword', TEST_PHONE, 'f'.repeat(64), 'x1');
   await client.callResult('clients.userChangePassword', TEST_PHONE, token, 'plain-password-1');
-  await client.callResult('clients.userChangePassword', TEST_PHONE, token, md5('n3wpass'));
-  await client.callResult('clients.userChangePassword', TEST_PHONE, token, md5('n3wpass'));
+  await client.callResult('clients.userChangePassword', TEST_PHONE, token, 'n3wpass');
+  await client.callResult('clients.userChangePassword', TEST_PHONE, token, 'n3wpass');
   const registrationCode = codeOf(NEW_PHONE);
   await client.close();
   await server.close();

@@ -18,7 +18,7 @@ const PERSON = {
   name: 'Иван',
   surname: 'Петров-Водкин',
   fathersname: 'Сергеевич',
-  password: md5(NEW_PASSWORD),
+  password: NEW_PASSWORD,
   lat: 55.75,
   lng: 37.62,
 };
@@ -100,8 +100,10 @@ describe('registration', () => {
     if (!('coords' in place)) expect(doc).not.toHaveProperty('coords');
     expect(server.context.positions.list(userid)).toHaveLength('coords' in place ? 1 : 0);
     // Only a salted hash of the digest is kept, and not on the published record.
-    expect(JSON.stringify(doc)).not.toContain(md5(NEW_PASSWORD));
-    expect(server.context.passwords.get(userid)?.hash).not.toContain(md5(NEW_PASSWORD));
+    for (const secret of [NEW_PASSWORD, md5(NEW_PASSWORD)]) {
+      expect(JSON.stringify(doc)).not.toContain(secret);
+      expect(server.context.passwords.get(userid)?.hash).not.toContain(secret);
+    }
   });
 
   it('answers a successful resend with no result and sends the same code again', async () => {
@@ -285,14 +287,15 @@ describe('registration', () => {
         { person: { ...PERSON, fathersname: 'я'.repeat(31) } },
         'nonvalid name',
       ],
+      ['a password too short', { person: { ...PERSON, password: 'a1b2c' } }, 'nonvalid password'],
       [
-        'a password in clear',
-        { person: { ...PERSON, password: NEW_PASSWORD } },
+        'a password with a space',
+        { person: { ...PERSON, password: 'a1b2 c3d' } },
         'nonvalid password',
       ],
       [
-        'an upper-case digest',
-        { person: { ...PERSON, password: md5('x').toUpperCase() } },
+        'a password too long',
+        { person: { ...PERSON, password: 'a'.repeat(65) } },
         'nonvalid password',
       ],
       ['a latitude of 91', { person: { ...PERSON, lat: 91 } }, 'bad coordinates'],
@@ -338,7 +341,7 @@ describe('password restore', () => {
   it('trades a code for a token that changes the password; the old one is refused', async () => {
     const token = await restoreToken();
     expect(token).toMatch(/^[0-9a-f]{64}$/);
-    expect(await call('clients.userChangePassword', TEST_PHONE, token, md5(NEW_PASSWORD))).toEqual({
+    expect(await call('clients.userChangePassword', TEST_PHONE, token, NEW_PASSWORD)).toEqual({
       passwordChanged: true,
     });
     expect(await signIn(TEST_PHONE, NEW_PASSWORD)).toMatchObject({ userid: expect.any(String) });
@@ -350,8 +353,8 @@ describe('password restore', () => {
     const code = lastCode(TEST_PHONE);
     const { token } = (await call('clients.checkPhoneCode', TEST_PHONE, code)) as { token: string };
     expect(await call('clients.checkPhoneCode', TEST_PHONE, code)).toEqual({ m: 'wrong code' });
-    await call('clients.userChangePassword', TEST_PHONE, token, md5(NEW_PASSWORD));
-    expect(await call('clients.userChangePassword', TEST_PHONE, token, md5('other1'))).toEqual({
+    await call('clients.userChangePassword', TEST_PHONE, token, NEW_PASSWORD);
+    expect(await call('clients.userChangePassword', TEST_PHONE, token, 'other1')).toEqual({
       m: 'denied',
     });
     expect(await signIn(TEST_PHONE, NEW_PASSWORD)).toHaveProperty('userid');
@@ -361,8 +364,8 @@ describe('password restore', () => {
     const token = await restoreToken();
     const other = await DdpTestClient.connect(server.url);
     const answers = await Promise.all([
-      client.callResult('clients.userChangePassword', TEST_PHONE, token, md5('first1')),
-      other.callResult('clients.userChangePassword', TEST_PHONE, token, md5('second2')),
+      client.callResult('clients.userChangePassword', TEST_PHONE, token, 'first1'),
+      other.callResult('clients.userChangePassword', TEST_PHONE, token, 'second2'),
     ]);
     await other.close();
     expect(answers).toContainEqual({ passwordChanged: true });
@@ -390,7 +393,7 @@ describe('password restore', () => {
     ['a very long token', () => 'f'.repeat(100_000)],
   ])('denies %s and keeps the password', async (_case, tokenFor) => {
     const token = await tokenFor();
-    expect(await call('clients.userChangePassword', TEST_PHONE, token, md5(NEW_PASSWORD))).toEqual({
+    expect(await call('clients.userChangePassword', TEST_PHONE, token, NEW_PASSWORD)).toEqual({
       m: 'denied',
     });
     expect(await signIn(TEST_PHONE, TEST_PASSWORD)).toHaveProperty('userid');
@@ -398,11 +401,11 @@ describe('password restore', () => {
 
   it('keeps the token usable after a wrong token or a malformed password', async () => {
     const token = await restoreToken();
-    await call('clients.userChangePassword', TEST_PHONE, 'f'.repeat(64), md5('stranger1'));
-    expect(await call('clients.userChangePassword', TEST_PHONE, token, NEW_PASSWORD)).toEqual({
+    await call('clients.userChangePassword', TEST_PHONE, 'f'.repeat(64), 'stranger1');
+    expect(await call('clients.userChangePassword', TEST_PHONE, token, 'short')).toEqual({
       m: 'nonvalid password',
     });
-    expect(await call('clients.userChangePassword', TEST_PHONE, token, md5(NEW_PASSWORD))).toEqual({
+    expect(await call('clients.userChangePassword', TEST_PHONE, token, NEW_PASSWORD)).toEqual({
       passwordChanged: true,
     });
   });
@@ -415,7 +418,7 @@ describe('password restore', () => {
     ['clients.checkPhoneCode', [TEST_PHONE, '1234'], 'wrong code'],
     [
       'clients.userChangePassword',
-      ['79991234567', 'f'.repeat(64), md5('x')],
+      ['79991234567', 'f'.repeat(64), 'x1y2z3w'],
       'nonvalid phone number',
     ],
   ])('%s(%j) answers "%s"', async (method, params, m) => {
@@ -491,7 +494,7 @@ describe('password restore', () => {
     for (let i = 0; i < 5; i++) await signIn(TEST_PHONE, 'guess');
     expect(await signIn(TEST_PHONE, TEST_PASSWORD)).toEqual({ m: 'blocked for brut' });
     const token = await restoreToken();
-    await call('clients.userChangePassword', TEST_PHONE, token, md5(NEW_PASSWORD));
+    await call('clients.userChangePassword', TEST_PHONE, token, NEW_PASSWORD);
     expect(await signIn(TEST_PHONE, NEW_PASSWORD)).toHaveProperty('userid');
   });
 });
@@ -520,8 +523,8 @@ describe('malformed arguments are rejected with "Match failed [400]"', () => {
     ['clients.checkPhoneCode', [TEST_PHONE]],
     ['clients.checkPhoneCode', [TEST_PHONE, 1234]],
     ['clients.userChangePassword', [TEST_PHONE, 'f'.repeat(64)]],
-    ['clients.userChangePassword', [TEST_PHONE, null, md5('x')]],
-    ['clients.userChangePassword', [TEST_PHONE, 'f'.repeat(64), md5('x'), 'more']],
+    ['clients.userChangePassword', [TEST_PHONE, null, 'x1y2z3w']],
+    ['clients.userChangePassword', [TEST_PHONE, 'f'.repeat(64), 'x1y2z3w', 'more']],
   ])('%s(%j)', async (method, params) => {
     await expect(call(method, ...params)).rejects.toThrow('Match failed [400]');
   });

@@ -1,12 +1,12 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { hashPassword } from '../auth/password-hash';
-import { MASKED_PHONE, PASSWORD_DIGEST } from '../auth/patterns';
+import { MASKED_PHONE } from '../auth/patterns';
 import { SignInFailures } from '../auth/sign-in-failures';
 import type { KeyValueStore } from '../context';
 import type { CoreContext } from '../core-context';
 import type { OnboardingSettings } from './onboarding-settings';
 import { Bans, RecentEvents } from './recent-events';
-import { CHANGE_TOKEN, SMS_CODE } from './rules';
+import { APP_PASSWORD, CHANGE_TOKEN, SMS_CODE, passwordDigest } from './rules';
 import { newSmsCode, sendSmsWith } from './sms-codes';
 
 interface RestoreCode {
@@ -134,13 +134,13 @@ export class PasswordRestore {
   async changePassword(
     phone: string,
     token: string,
-    passwordMd5: string,
+    newPassword: string,
   ): Promise<{ passwordChanged: true } | Refusal> {
     if (!MASKED_PHONE.test(phone)) return NONVALID_PHONE;
     if (!this.liveToken(phone, token, Date.now())) return DENIED;
-    if (!PASSWORD_DIGEST.test(passwordMd5)) return { m: 'nonvalid password' };
+    if (!APP_PASSWORD.test(newPassword)) return { m: 'nonvalid password' };
 
-    const password = await hashPassword(passwordMd5);
+    const password = await hashPassword(passwordDigest(newPassword));
     return this.core.clients.transaction(() => {
       // A second call with the same token may have used it while the password was hashed.
       const entry = this.liveToken(phone, token, Date.now());

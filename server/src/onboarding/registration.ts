@@ -1,5 +1,4 @@
 import { hashPassword } from '../auth/password-hash';
-import { PASSWORD_DIGEST } from '../auth/patterns';
 import { insertSubscriber } from '../auth/subscribers';
 import type { KeyValueStore } from '../context';
 import type { CoreContext } from '../core-context';
@@ -7,7 +6,14 @@ import { randomId } from '../ddp/random-id';
 import { isValidLatLng } from '../sim/great-circle';
 import type { OnboardingSettings } from './onboarding-settings';
 import { Bans, RecentEvents } from './recent-events';
-import { PERSON_NAME, REGISTRATION_ID, REGISTRATION_PHONE, SMS_CODE } from './rules';
+import {
+  APP_PASSWORD,
+  PERSON_NAME,
+  REGISTRATION_ID,
+  REGISTRATION_PHONE,
+  SMS_CODE,
+  passwordDigest,
+} from './rules';
 import { newSmsCode, sendSmsWith } from './sms-codes';
 
 /** What phone.checkCode receives besides the id and the code. */
@@ -15,7 +21,7 @@ export interface NewPerson {
   name: string;
   surname: string;
   fathersname: string;
-  /** What the app sends for the password: its MD5 as lowercase hex. */
+  /** The password the app generated, in clear; only a slow hash of its MD5 is kept. */
   password: string;
   lat?: number;
   lng?: number;
@@ -114,7 +120,8 @@ export class Registration {
     }
     if (this.core.clients.findByPhone(registration.phone)) return ALREADY_REGISTERED;
 
-    const password = await hashPassword(person.password);
+    const passwordMd5 = passwordDigest(person.password);
+    const password = await hashPassword(passwordMd5);
     return this.core.clients.transaction(() => {
       // Another call may have confirmed it while the password was hashed.
       const current = this.live(id, Date.now());
@@ -126,7 +133,7 @@ export class Registration {
         {
           phone: current.phone,
           name: person.name,
-          passwordMd5: person.password,
+          passwordMd5,
           fields: {
             surname: person.surname,
             fathersname: person.fathersname,
@@ -193,7 +200,7 @@ export class Registration {
 function personProblem(person: NewPerson): Refusal | undefined {
   if (![person.surname, person.name, person.fathersname].every((text) => PERSON_NAME.test(text)))
     return { m: 'nonvalid name' };
-  if (!PASSWORD_DIGEST.test(person.password)) return { m: 'nonvalid password' };
+  if (!APP_PASSWORD.test(person.password)) return { m: 'nonvalid password' };
   const { lat, lng } = person;
   if (lat === undefined && lng === undefined) return undefined;
   if (lat === undefined || lng === undefined || !isValidLatLng(lat, lng))
