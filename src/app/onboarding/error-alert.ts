@@ -17,7 +17,7 @@ export function refusalFor<After extends string>(
   code: unknown,
   unknown: (code: string) => string,
 ): Refusal<After> {
-  const text = code == null ? '' : String(code);
+  const text = code == null ? '' : typeof code === 'string' ? code : JSON.stringify(code);
   return table.get(text) ?? { text: unknown(text), after: 'close' };
 }
 

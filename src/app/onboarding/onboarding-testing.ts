@@ -30,7 +30,7 @@ export async function openScreen<T>(
     return fixture.nativeElement as HTMLElement;
   };
   const byTestId = <E extends Element = HTMLElement>(id: string) =>
-    render().querySelector(`[data-testid="${id}"]`) as E | null;
+    render().querySelector<E>(`[data-testid="${id}"]`);
   const button = (id: string) => byTestId<HTMLIonButtonElement>(id)!;
   return { h, fixture, page: fixture.componentInstance, render, byTestId, button };
 }
