@@ -34,7 +34,9 @@ test('a newcomer registers from the start screen, lands signed in and stays sign
   await visiblePage(page).getByRole('button', { name: 'Регистрация' }).click();
   const agree = visiblePage(page).getByRole('button', { name: /Я согласен с условиями/ });
   await expect(agree).toBeVisible();
-  await expect(visiblePage(page).getByText('ЛИЦЕНЗИОННОЕ СОГЛАШЕНИЕ')).toBeVisible();
+  await expect(
+    visiblePage(page).getByText('ЛИЦЕНЗИОННОЕ СОГЛАШЕНИЕ', { exact: true }),
+  ).toBeVisible();
   await agree.click();
 
   const names = visiblePage(page);
