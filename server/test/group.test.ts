@@ -177,6 +177,21 @@ describe('invite and join', () => {
     expect(head.record()['mafia']).toEqual({ active: true, role: 'boss', family: [newcomer.id] });
   });
 
+  it('sends one boss ten invitation SMS a day at most; the invitations stand all the same', async () => {
+    const head = await boss();
+    const phones = Array.from(
+      { length: 11 },
+      (_, i) => `+7 (901) 000-00-${String(i).padStart(2, '0')}`,
+    );
+    for (const phone of phones) {
+      expect(await head.call('clients.inviteToMafia', phone)).toEqual({ success: true });
+      await head.call('clients.cancelMafiaInvite', phone);
+    }
+    expect(server.context.sms.list().map((sms) => sms.phone)).toEqual(phones.slice(0, 10));
+    expect(await head.call('clients.inviteToMafia', phones[10])).toEqual({ success: true });
+    expect(head.record()['mafiaInvites']).toEqual([phones[10]]);
+  });
+
   it('moves a member who accepts another invitation out of the first group', async () => {
     const head = await boss();
     const [member, otherBoss] = await Promise.all([

@@ -6,6 +6,7 @@ import { defineSignedIn, type SignedInHandler } from '../sos/authorize';
 import { GroupBook } from './group-book';
 import { GroupMethods, refreshGroupAround } from './group-methods';
 import { GroupWatch } from './group-watch';
+import { InviteSms } from './invite-sms';
 
 export interface GroupModuleOptions {
   /** How often invited phones without a subscriber are looked up again. */
@@ -23,7 +24,8 @@ export function createGroupModule(options: GroupModuleOptions = {}): ServerModul
     watches.set(context, watch);
     core.onClose(() => watch.stop());
 
-    const group = new GroupMethods(core, book, (userId) => watch.follow(userId));
+    const sms = new InviteSms(core.kv, core.sms);
+    const group = new GroupMethods(core, book, (userId) => watch.follow(userId), sms);
     const define = (name: string, patterns: Pattern[], handler: SignedInHandler) =>
       defineSignedIn(context, name, patterns, handler);
 
