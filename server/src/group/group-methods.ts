@@ -6,7 +6,7 @@ import { photoUrls } from '../sos/avatars-method';
 import { holdsGroupTariff, MAX_GROUP_USERS } from './coverage';
 import type { GroupBook } from './group-book';
 import type { InviteSms } from './invite-sms';
-import { showGroup, showGroupFields, showInvitesOf } from './group-records';
+import { refreshGroupAround, showGroup, showGroupFields, showInvitesOf } from './group-records';
 
 type Refusal = { m: string };
 const refusal = (m: string): Refusal => ({ m });
@@ -173,7 +173,7 @@ export class GroupMethods {
   private run<T>(caller: ClientDoc, method: () => T): T {
     this.follow(caller.id);
     return this.core.clients.transaction(() => {
-      refreshGroupAround(this.core, this.book, caller.id);
+      refreshGroupAround(this.core.clients, this.book, caller.id);
       return method();
     });
   }
@@ -188,14 +188,4 @@ export class GroupMethods {
   private receivedInvite(caller: ClientDoc, inviteId: string) {
     return INVITE_ID.test(inviteId) ? this.book.inviteTo(caller.phone, inviteId) : undefined;
   }
-}
-
-/**
- * Shows the group the subscriber is in afresh: the group they are a member
- * of, or the one they run (their own record when they are in none).
- */
-export function refreshGroupAround(core: CoreContext, book: GroupBook, userId: string): void {
-  const bossId = book.bossOf(userId);
-  if (bossId !== undefined) showGroupFields(core.clients, book, userId);
-  showGroup(core.clients, book, bossId ?? userId);
 }

@@ -3,8 +3,7 @@ import type { CoreContext } from '../core-context';
 import { log } from '../log';
 import { coverageKey } from './coverage';
 import type { GroupBook } from './group-book';
-import { showInvitesOf } from './group-records';
-import { refreshGroupAround } from './group-methods';
+import { refreshGroupAround, showInvitesOf } from './group-records';
 
 /**
  * Keeps the group fields in step with what happens outside the group methods:
@@ -91,7 +90,7 @@ export class GroupWatch {
     if (this.stopped) return;
     try {
       this.core.clients.transaction(() => {
-        for (const userId of userIds) refreshGroupAround(this.core, this.book, userId);
+        for (const userId of userIds) refreshGroupAround(this.core.clients, this.book, userId);
       });
     } catch (error) {
       log.error('Exception while showing a group after a change of tariff or payment', error);
