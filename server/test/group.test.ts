@@ -454,6 +454,24 @@ describe('the boss’s subscription covers the members', () => {
     },
   );
 
+  it('follows a change of payment that was rolled back, then made for real', async () => {
+    const head = await boss();
+    const [member] = await others(1);
+    await joined(head, member);
+    expect(() =>
+      server.context.clients.transaction(() => {
+        server.context.clients.update(head.id, { paid: false });
+        throw new Error('the charge failed');
+      }),
+    ).toThrow('the charge failed');
+    await settled();
+    expect(member.record()['mafia']).toMatchObject({ active: true });
+
+    server.context.clients.update(head.id, { paid: false });
+    await settled();
+    expect(member.record()['mafia']).toMatchObject({ active: false });
+  });
+
   it('lets a member join a group not paid for, covered once the boss pays', async () => {
     const head = await boss();
     const [member] = await others(1);

@@ -73,10 +73,8 @@ export class GroupWatch {
       this.seen.delete(userId);
       return;
     }
-    const key = coverageKey(doc);
     // The group's own writes leave tariff and payment as they were and end here.
-    if (this.seen.get(userId) === key) return;
-    this.seen.set(userId, key);
+    if (this.seen.get(userId) === coverageKey(doc)) return;
     // Shown once this notification is through: the store tells its observers one
     // after another, and a write from in here would reach the later ones (the
     // record's publication) before the change that caused it.
@@ -90,7 +88,12 @@ export class GroupWatch {
     if (this.stopped) return;
     try {
       this.core.clients.transaction(() => {
-        for (const userId of userIds) refreshGroupAround(this.core.clients, this.book, userId);
+        for (const userId of userIds) {
+          // Read again: the change may have been rolled back since.
+          const doc = this.core.clients.get(userId);
+          if (doc) this.seen.set(userId, coverageKey(doc));
+          refreshGroupAround(this.core.clients, this.book, userId);
+        }
       });
     } catch (error) {
       log.error('Exception while showing a group after a change of tariff or payment', error);
