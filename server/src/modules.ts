@@ -2,6 +2,7 @@ import { areasModule } from './areas/areas.module';
 import { authModule } from './auth/auth.module';
 import type { ServerModule } from './context';
 import { devModule } from './dev/dev.module';
+import { createGroupModule } from './group/group.module';
 import { createOnboardingModule } from './onboarding/onboarding.module';
 import { profileModule } from './profile/profile.module';
 import { simModule } from './sim/sim.module';
@@ -16,6 +17,7 @@ export const modules: ServerModule[] = [
   sosModule,
   profileModule,
   subscriptionModuleFromEnvironment(process.env),
+  createGroupModule(),
   simModule,
   devModule,
 ];
