@@ -7,7 +7,6 @@ import {
   TOKEN,
   USER_ID,
   subscriptionBed,
-  text,
   texts,
 } from '../testing/subscription-harness';
 import { PaymentPage } from './payment.page';
