@@ -5,6 +5,7 @@ import { devModule } from './dev/dev.module';
 import { createOnboardingModule } from './onboarding/onboarding.module';
 import { simModule } from './sim/sim.module';
 import { sosModule } from './sos/sos.module';
+import { subscriptionModuleFromEnvironment } from './subscription/subscription.module';
 
 /** The feature modules main.ts starts the service with, in this order. */
 export const modules: ServerModule[] = [
@@ -12,6 +13,7 @@ export const modules: ServerModule[] = [
   createOnboardingModule({ printSms: true }),
   areasModule,
   sosModule,
+  subscriptionModuleFromEnvironment(process.env),
   simModule,
   devModule,
 ];
