@@ -88,6 +88,15 @@ describe('the regular charge (dev API)', () => {
     expect(record()).toMatchObject({ paid: true, tariffSubscribed: true, waitingForPayment: true });
   });
 
+  it('answers 405 to another method', async () => {
+    await subscriber();
+    const response = await fetch(`${server.url}dev/subscribers/${USER}/charge`, {
+      headers: { authorization: `Bearer ${DEV_TOKEN}` },
+    });
+    expect(response.status).toBe(405);
+    expect(response.headers.get('allow')).toBe('POST');
+  });
+
   it('ends the paid period of a subscriber without a card', async () => {
     await subscriber({ paid: true, currentTariff: 'tariff1' });
     expect(await (await charge({ fail: false })).json()).toMatchObject({ outcome: 'period ended' });
