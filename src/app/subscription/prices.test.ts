@@ -109,7 +109,7 @@ describe('TariffPrices.fetch', () => {
   let prices: TariffPrices;
 
   beforeEach(async () => {
-    server = new FakeBackendConnection();
+    server = FakeBackendConnection.connected();
     const fakes = fakePlatform({
       credentialStore: new FakeCredentialStore({ userid: '42', token: 't' }),
     });

@@ -53,7 +53,7 @@ export interface BedOptions {
  * vi.useFakeTimers() first.
  */
 export async function subscriptionBed(options: BedOptions = {}): Promise<SubscriptionBed> {
-  const server = new FakeBackendConnection();
+  const server = FakeBackendConnection.connected();
   server.autoReady = !options.holdReady;
   const fakes = fakePlatform({
     credentialStore: new FakeCredentialStore({ userid: USER_ID, token: TOKEN }),
