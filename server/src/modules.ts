@@ -6,6 +6,7 @@ import { createOnboardingModule } from './onboarding/onboarding.module';
 import { profileModule } from './profile/profile.module';
 import { simModule } from './sim/sim.module';
 import { sosModule } from './sos/sos.module';
+import { subscriptionModuleFromEnvironment } from './subscription/subscription.module';
 
 /** The feature modules main.ts starts the service with, in this order. */
 export const modules: ServerModule[] = [
@@ -14,6 +15,7 @@ export const modules: ServerModule[] = [
   areasModule,
   sosModule,
   profileModule,
+  subscriptionModuleFromEnvironment(process.env),
   simModule,
   devModule,
 ];
