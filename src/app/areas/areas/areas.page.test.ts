@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import type { FakeMapView } from '../../platform/map-engine.fake';
+import { FakeMapEngine, type FakeMapView } from '../../platform/map-engine.fake';
+import { MAP_ENGINE } from '../../platform/map-engine.port';
 import type { ClientRecord } from '../../shell/client-record';
 import type { AreaRecord } from '../../shell/globals';
 import { CLIENT_DOC, SIGNED_IN, createShellHarness } from '../../shell/testing/shell-harness';
@@ -36,15 +37,22 @@ interface Options {
   cached?: AreaRecord[];
   /** The answer to "areas.list": held until released, or an error. */
   answer?: unknown;
+  engine?: FakeMapEngine;
 }
 
-async function openAreas({ doc = { ...CLIENT_DOC, area: 'spb' }, cached, answer }: Options = {}) {
+async function openAreas({
+  doc = { ...CLIENT_DOC, area: 'spb' },
+  cached,
+  answer,
+  engine,
+}: Options = {}) {
   const modals = { dismiss: vi.fn(async () => true) };
   const h = await createShellHarness({
     stored: SIGNED_IN,
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: ModalController, useValue: modals },
+      ...(engine ? [{ provide: MAP_ENGINE, useValue: engine }] : []),
     ],
   });
   let release!: (value: unknown) => void;
@@ -211,5 +219,15 @@ describe('AreasPage', () => {
     TestBed.resetTestingModule();
     await h.flush();
     expect(map().destroyed).toBe(true);
+  });
+
+  it('closed before the map component has loaded: no map is built', async () => {
+    const engine = new FakeMapEngine({ autoLoad: false });
+    const { h, enter } = await openAreas({ answer: { list: [MOSCOW] }, engine });
+    await enter();
+    TestBed.resetTestingModule();
+    engine.finishLoad();
+    await h.flush();
+    expect(engine.maps).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   inject,
   signal,
@@ -62,7 +63,10 @@ export class AreasPage implements AfterViewInit {
   /** The window has finished opening, so the map's container has its size. */
   private readonly hasEntered = new Promise<void>((resolve) => (this.entered = resolve));
 
+  private closed = false;
+
   constructor() {
+    inject(DestroyRef).onDestroy(() => (this.closed = true));
     this.fetchAreas();
   }
 
@@ -115,6 +119,8 @@ export class AreasPage implements AfterViewInit {
   }
 
   private setMap(): void {
+    // Closed while the map component was loading: no map for a screen that is gone.
+    if (this.closed) return;
     const coords = this.globals.startClient.coords;
     const center: LatLng =
       typeof coords?.lat === 'number' && typeof coords.lng === 'number'
