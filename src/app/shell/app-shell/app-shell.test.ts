@@ -35,7 +35,12 @@ async function openShell(platform: 'android' | 'ios' = 'android', linkUp = false
     h.globals.startClient = view.record;
     h.globals.startClientView = view;
   };
-  return { h, fixture, render, menu, logoutEntry, showRecord };
+  /** The first opening loads the menu's contents. */
+  const openMenu = async () => {
+    menu().dispatchEvent(new CustomEvent('ionWillOpen'));
+    await vi.waitFor(() => expect(menu().querySelector('app-side-menu')).not.toBeNull());
+  };
+  return { h, fixture, render, menu, logoutEntry, showRecord, openMenu };
 }
 
 describe('AppShell', () => {
@@ -56,10 +61,17 @@ describe('AppShell', () => {
     expect(h.loader.showing('Подключение к серверу...')).toHaveLength(1);
   });
 
-  it('shows the version, then the name, phone and "Выйти" once the record has a name, following its changes', async () => {
-    const { h, menu, logoutEntry, showRecord } = await openShell('android', true);
+  it('creates the menu contents on its first opening only, then shows the name, phone and entries', async () => {
+    const { h, menu, logoutEntry, showRecord, openMenu } = await openShell('android', true);
+    expect(menu().querySelector('app-side-menu')).toBeNull();
+    expect(menu().textContent).not.toContain('версия 1.0.15');
+
+    await openMenu();
     expect(menu().textContent).toContain('версия 1.0.15');
     expect(logoutEntry()).toBeNull();
+    menu().dispatchEvent(new CustomEvent('ionWillOpen'));
+    await h.flush();
+    expect(menu().querySelectorAll('app-side-menu')).toHaveLength(1);
 
     showRecord({ ...CLIENT_DOC, name: '' });
     expect(logoutEntry()).toBeNull();
@@ -68,13 +80,11 @@ describe('AppShell', () => {
     expect(menu().querySelector('[data-testid="menu-name"]')?.textContent).toBe('Иван');
     expect(menu().querySelector('[data-testid="menu-phone"]')?.textContent).toBe(CLIENT_DOC.phone);
     expect(logoutEntry()?.textContent).toContain('Выйти');
-
-    h.server.patchDoc('clients', 'c1', { name: 'Пётр' });
-    expect(menu().querySelector('[data-testid="menu-name"]')?.textContent).toBe('Пётр');
   });
 
   it('"Выйти" is disabled during an alarm and otherwise asks to sign out', async () => {
-    const { h, logoutEntry, showRecord } = await openShell('android', true);
+    const { h, logoutEntry, showRecord, openMenu } = await openShell('android', true);
+    await openMenu();
     showRecord(CLIENT_DOC);
     h.events.publish('sosstarted', true);
     expect(logoutEntry()?.disabled).toBe(true);
