@@ -44,6 +44,21 @@ export function funcUserCanNotSeePayment(record: ClientRecord): boolean {
   return !record.paid || record.mafia?.role === 'gangster';
 }
 
+/** Longest refusal text shown; a longer one is cut. */
+const ALERT_TEXT_LIMIT = 300;
+
+/** A sign-in's answer as far as it can be trusted: a text id and token, or else a refusal with its code if it has one. */
+function readAuthResult(
+  result: unknown,
+): { userid: string; token: string } | { code: string | undefined } {
+  const fields = result && typeof result === 'object' ? (result as Record<string, unknown>) : {};
+  const { userid, tokenhash, m } = fields;
+  const id = typeof userid === 'string' || typeof userid === 'number' ? String(userid) : '';
+  if (id !== '' && typeof tokenhash === 'string' && tokenhash !== '')
+    return { userid: id, token: tokenhash };
+  return { code: typeof m === 'string' ? m : undefined };
+}
+
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (error && typeof error === 'object' && 'message' in error) return String(error.message);
@@ -132,11 +147,11 @@ export class SignIn {
     }
     this.tryingToAuthCallback = true;
     try {
-      const userid = result?.userid;
-      if (userid != null && String(userid) !== '') {
-        await this.signedIn(String(userid), result?.tokenhash ?? '', phone, password, page);
+      const answer = readAuthResult(result);
+      if ('userid' in answer) {
+        await this.signedIn(answer.userid, answer.token, phone, password, page);
       } else {
-        await this.refused(result?.m, indicator, page);
+        await this.refused(answer.code, indicator, page);
       }
     } catch (error) {
       // Nothing is thrown across to the screens; the next "connected" tries again.
@@ -152,9 +167,10 @@ export class SignIn {
 
   /** Error alert for a refusal code. */
   async showAlert(code: string | null | undefined): Promise<void> {
+    const text = errorText(code);
     const alert = await this.alerts.create({
       header: 'Ошибка!',
-      message: errorText(code),
+      message: text.length > ALERT_TEXT_LIMIT ? `${text.slice(0, ALERT_TEXT_LIMIT - 1)}…` : text,
       buttons: ['OK'],
     });
     await alert.present();
@@ -267,7 +283,7 @@ export class SignIn {
     page: AuthSource | null,
   ): Promise<void> {
     if (page === null) {
-      await this.autoAuthRefused(typeof code === 'string' ? code : undefined);
+      await this.autoAuthRefused(code);
       return;
     }
     this.reconnectAttempt = false;
