@@ -130,7 +130,10 @@ describe('WebBackgroundPosition', () => {
     await vi.advanceTimersByTimeAsync(5_000);
     s.service.down = false;
     await vi.advanceTimersByTimeAsync(REPORT_QUEUE_LIMIT * 60 + 30_000);
-    const expected = Array.from({ length: REPORT_QUEUE_LIMIT }, (_, i) => count - REPORT_QUEUE_LIMIT + 1 + i);
+    const expected = Array.from(
+      { length: REPORT_QUEUE_LIMIT },
+      (_, i) => count - REPORT_QUEUE_LIMIT + 1 + i,
+    );
     // The report in flight when the bound was passed may still go; the rest are the newest, in order.
     expect(s.service.taken.slice(-REPORT_QUEUE_LIMIT)).toEqual(expected);
     expect(s.service.taken.length).toBeLessThanOrEqual(REPORT_QUEUE_LIMIT + 1);

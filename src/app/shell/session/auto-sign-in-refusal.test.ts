@@ -205,9 +205,15 @@ describe('a refused automatic sign-in', () => {
     );
 
     it.each([
-      { cause: 'the subscriber leaves the screen', end: () => TestBed.inject(AlarmAfterSignOut).leave() },
+      {
+        cause: 'the subscriber leaves the screen',
+        end: () => TestBed.inject(AlarmAfterSignOut).leave(),
+      },
       { cause: 'the link drops', end: (h: ShellHarness) => h.server.emit('disconnected') },
-      { cause: 'the record goes away', end: (h: ShellHarness) => h.server.removeDoc('clients', 'c1') },
+      {
+        cause: 'the record goes away',
+        end: (h: ShellHarness) => h.server.removeDoc('clients', 'c1'),
+      },
       {
         cause: 'the alarm ends',
         end: (h: ShellHarness) =>

@@ -29,7 +29,10 @@ const MATCH_FAILED = 'Match failed [400]';
  * stranger can bring about by guessing, or a code this app does not know) is
  * taken as passing: the credentials stay and the sign-in is tried again.
  */
-const DEFINITIVE_REFUSALS: ReadonlySet<string> = new Set(['wrong phone or password', 'banned user']);
+const DEFINITIVE_REFUSALS: ReadonlySet<string> = new Set([
+  'wrong phone or password',
+  'banned user',
+]);
 
 /** Retries of a passing refusal: the first after 5 s, each next twice as late, at most every 5 min. */
 const RETRY_FIRST_MS = 5_000;

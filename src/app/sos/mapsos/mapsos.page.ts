@@ -148,8 +148,15 @@ export class MapsosPage implements OnInit, OnDestroy {
 
   readonly locationPanel = this.location.panel;
 
-  readonly familyCount = computed(() => this.client().mafia?.family?.length ?? 0);
-  readonly freeCalls = computed(() => this.client().freeCalls || 0);
+  readonly familyCount = computed(() => {
+    const family = this.client().mafia?.family;
+    return Array.isArray(family) ? family.length : 0;
+  });
+  /** Included calls left; anything but a positive number (a number sent as text counts) is none. */
+  readonly freeCalls = computed(() => {
+    const calls = Number(this.client().freeCalls);
+    return Number.isFinite(calls) && calls > 0 ? calls : 0;
+  });
   readonly gbrDistance = computed(() => {
     const car = this.client().activeCall?.gbrCoords;
     return round(calculateD(this.userLat(), this.userLng(), car?.lat, car?.lng));
