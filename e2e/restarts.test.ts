@@ -114,13 +114,31 @@ async function reportsArrive(page: Page, step: number): Promise<void> {
 const connecting = (page: Page) =>
   page.locator('ion-toast', { hasText: 'Подключение к серверу...' });
 
-/** Kills the service outright and starts it again on the same port and database. */
-async function crashAndRestart(page: Page): Promise<void> {
+/**
+ * Kills the service outright and starts it again on the same port and database. With `movedTo`
+ * the phone moves while the service is gone: that position must still reach it afterwards.
+ */
+async function crashAndRestart(page: Page, movedTo?: number): Promise<void> {
   await service.kill();
   await expect(connecting(page)).toHaveCount(1);
+  const latitude = movedTo === undefined ? undefined : FIX.latitude + movedTo * 0.0001;
+  if (latitude !== undefined) {
+    await page.context().setGeolocation({ latitude, longitude: FIX.longitude });
+    // Time for the background report of it to fail.
+    await page.waitForTimeout(1_000);
+  }
   await service.start();
   // The app tries every 500 ms: it is back within about a second (bound kept generous).
   await expect(connecting(page)).toHaveCount(0, { timeout: 5_000 });
+  if (latitude !== undefined)
+    await expect
+      .poll(
+        async () => (await positions()).some((p) => p.lat === latitude && p.source === 'http'),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(true);
 }
 
 test('the service crashing five times during an alarm: the app comes back each time to the same state', async ({
@@ -137,7 +155,7 @@ test('the service crashing five times during an alarm: the app comes back each t
   await reportsArrive(page, 1);
 
   // 1: searching.
-  await crashAndRestart(page);
+  await crashAndRestart(page, 11);
   await expect(screen.getByText('Поиск ГБР')).toBeVisible();
   await expect(screen.getByTestId('cancel-button')).toBeVisible();
   await reportsArrive(page, 2);
@@ -145,13 +163,13 @@ test('the service crashing five times during an alarm: the app comes back each t
   // 2: the team on its way.
   await service.dev('POST', `subscribers/${userId}/assign`);
   await expect(state).toHaveText('ГБР направляется к вам');
-  await crashAndRestart(page);
+  await crashAndRestart(page, 12);
   await expect(state).toHaveText('ГБР направляется к вам');
   await reportsArrive(page, 3);
 
   // 3: the car has come closer.
   await service.dev('POST', `subscribers/${userId}/move`, { metres: 300 });
-  await crashAndRestart(page);
+  await crashAndRestart(page, 13);
   await expect(state).toHaveText('ГБР направляется к вам');
   await expect(screen.getByTestId('gbr-distance')).toHaveText(/~\d+ м/);
   await reportsArrive(page, 4);
@@ -159,7 +177,7 @@ test('the service crashing five times during an alarm: the app comes back each t
   // 4: arrived.
   await service.dev('POST', `subscribers/${userId}/arrive`);
   await expect(state).toHaveText('ГБР прибыла');
-  await crashAndRestart(page);
+  await crashAndRestart(page, 14);
   await expect(state).toHaveText('ГБР прибыла');
   await reportsArrive(page, 5);
 
