@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import WebSocket from 'ws';
 import { expect, test, type Page } from './support/fixtures';
 import { visiblePage } from './support/pages';
 import { LocalService } from './support/service';
@@ -18,6 +20,7 @@ test.use({ geolocation: FIX, permissions: ['geolocation'] });
 let subscribers = 0;
 let userId = '';
 let digits = '';
+let phone = '';
 
 test.beforeAll(async () => {
   await service.start();
@@ -26,8 +29,9 @@ test.beforeAll(async () => {
 test.beforeEach(async () => {
   subscribers += 1;
   digits = `900555660${subscribers}`;
+  phone = `+7 (900) 555-66-0${subscribers}`;
   const created = await service.dev<{ subscriber: { id: string } }>('POST', 'subscribers', {
-    phone: `+7 (900) 555-66-0${subscribers}`,
+    phone,
     name: 'Проверка Перезапуска',
     password: PASSWORD,
     fields: { paid: true },
@@ -255,4 +259,65 @@ test('a service out of reach at launch for longer than the loading indicator las
   reachable = true;
   await expect(connecting(page)).toHaveCount(0, { timeout: 5_000 });
   await expect(visiblePage(page).getByTestId('sos-button')).toBeEnabled();
+});
+
+/**
+ * Someone else guesses the subscriber's password over DDP until the service blocks the phone
+ * (or gives up trying after 20 guesses, should it never block it).
+ */
+async function strangerGuesses(): Promise<void> {
+  const socket = new WebSocket(new URL('websocket', service.url.replace('http', 'ws')));
+  const answers = new Map<string, (result: { m?: string } | undefined) => void>();
+  socket.on('message', (data: Buffer) => {
+    const frame = JSON.parse(data.toString()) as {
+      msg?: string;
+      id?: string;
+      result?: { m?: string };
+    };
+    if (frame.msg === 'ping') socket.send(JSON.stringify({ msg: 'pong' }));
+    if (frame.msg === 'result' && frame.id) answers.get(frame.id)?.(frame.result);
+  });
+  await new Promise((resolve) => socket.once('open', resolve));
+  socket.send(JSON.stringify({ msg: 'connect', version: '1', support: ['1'] }));
+  try {
+    for (let i = 0; i < 20; i++) {
+      const id = `guess-${i}`;
+      const answered = new Promise<{ m?: string } | undefined>((resolve) =>
+        answers.set(id, resolve),
+      );
+      const guess = createHash('md5').update(`guess-${i}`).digest('hex');
+      socket.send(
+        JSON.stringify({ msg: 'method', id, method: 'clients.auth', params: [phone, guess] }),
+      );
+      if ((await answered)?.m === 'blocked for brut') return;
+    }
+  } finally {
+    socket.close();
+  }
+}
+
+test('a stranger blocking the phone during an alarm does not blind the subscriber', async ({
+  page,
+}) => {
+  await page.goto(service.url);
+  await signIn(page, digits, PASSWORD);
+  const screen = visiblePage(page);
+  const state = screen.getByTestId('gbr-state');
+  await holdSos(page);
+  await service.dev('POST', `subscribers/${userId}/assign`);
+  await expect(state).toHaveText('ГБР направляется к вам');
+
+  await strangerGuesses();
+  // The link comes back and the app signs in again: the phone may be blocked by now.
+  await crashAndRestart(page);
+
+  await expect(state).toHaveText('ГБР направляется к вам');
+  await expect(screen.getByTestId('stale-notice')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('tavo.userid'))).toBe(userId);
+  // Still live: the arrival shows, and the position reports go on.
+  await service.dev('POST', `subscribers/${userId}/arrive`);
+  await expect(state).toHaveText('ГБР прибыла');
+  await reportsArrive(page, 21);
+  await service.dev('POST', `subscribers/${userId}/close`);
+  await expect(page.locator('ion-alert', { hasText: 'Оцените работу ГБР' })).toBeVisible();
 });
