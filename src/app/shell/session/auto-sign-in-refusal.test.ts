@@ -172,6 +172,7 @@ describe('a refused automatic sign-in', () => {
 
         expect(h.store.values.size).toBe(0);
         expect(h.modals.open).toEqual([]);
+        expect(h.menu.closed).toContain('mainmenu');
         expect(h.sosstarted.at(-1)).toBe(false);
         expect(h.stack.classes).toEqual([StartPage]);
         expect(h.globals.clientconnection).toBeNull();

@@ -385,7 +385,9 @@ export class SignIn {
     this.globals.geosub = null;
   }
 
+  /** The modal windows and the side menu: what they show needs the sign-in that is gone. */
   private async closeModals(): Promise<void> {
+    await this.menu.close('mainmenu').catch(() => false);
     try {
       while (await this.modals.getTop()) {
         if (!(await this.modals.dismiss())) return;
