@@ -1,4 +1,4 @@
-import { expect, test, type Page, type WebSocketRoute } from '@playwright/test';
+import { expect, test, type Page, type WebSocketRoute } from './support/fixtures';
 import { visiblePage } from './support/pages';
 import { LocalService } from './support/service';
 import { signIn } from './support/sign-in';

@@ -23,14 +23,20 @@ async function freePort(): Promise<number> {
 
 /** The local service as a child process: start, stop and restart on the same port and database. */
 export class LocalService {
+  /** Every service a test file has created and not yet disposed, for the checks after each test. */
+  static readonly all = new Set<LocalService>();
   readonly devToken = 'e2e-dev-token';
+  /** Passwords handed to the service through the development API: none may show up anywhere. */
+  readonly passwords = new Set<string>();
   private child: ChildProcess | null = null;
   /** Everything the service printed, over all its starts. */
   output = '';
   private port = 0;
   private readonly dataDir = mkdtempSync(join(tmpdir(), 'tavo-e2e-'));
 
-  constructor(private readonly options: ServiceOptions = {}) {}
+  constructor(private readonly options: ServiceOptions = {}) {
+    LocalService.all.add(this);
+  }
 
   get url(): string {
     return `http://127.0.0.1:${this.port}/`;
@@ -111,6 +117,8 @@ export class LocalService {
 
   /** Calls the development control API. */
   async dev<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+    const password = (body as { password?: unknown } | undefined)?.password;
+    if (typeof password === 'string') this.passwords.add(password);
     const response = await fetch(new URL(`dev/${path}`, this.url), {
       method,
       headers: { authorization: `Bearer ${this.devToken}`, 'content-type': 'application/json' },
@@ -122,6 +130,7 @@ export class LocalService {
   }
 
   async dispose(): Promise<void> {
+    LocalService.all.delete(this);
     await this.stop();
     rmSync(this.dataDir, { recursive: true, force: true });
   }

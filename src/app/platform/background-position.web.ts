@@ -8,20 +8,35 @@ import type { GeolocationPort, PositionReport, WatchHandle } from './geolocation
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
+/** Unsent reports kept through an outage; past this the oldest go first. */
+export const REPORT_QUEUE_LIMIT = 500;
+/** A failed report is tried again after 1 s, then twice as late each time, at most every 15 s. */
+const RETRY_FIRST_MS = 1_000;
+const RETRY_LONGEST_MS = 15_000;
+
+/** A position with the headers of the alarm it was taken for. */
+interface Report {
+  headers: ReportHeaders;
+  position: BackgroundPosition;
+}
+
 /**
  * In a browser there is no background service: while started, this watches
  * the position and posts every fix itself, in the body the phone's service
- * posts (a JSON list of positions). At most one report is in flight; fixes
- * that arrive meanwhile are folded into the latest, and a failed report is
- * not retried, so a dead network costs one request per fix at most.
+ * posts (a JSON list of positions). Reports go one at a time, oldest first.
+ * One that fails on the network or with a 5xx stays at the head and is tried
+ * again after a growing delay; one the service refuses otherwise (a 4xx) is
+ * dropped, so it cannot hold up the rest.
  */
 export class WebBackgroundPosition implements BackgroundPositionPort {
   private config: BackgroundPositionConfig | null = null;
   private headers: ReportHeaders | null = null;
   private watch: WatchHandle | null = null;
   private readonly listeners = new Set<(position: BackgroundPosition) => void>();
+  private readonly queue: Report[] = [];
   private sending = false;
-  private waiting: BackgroundPosition | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryDelay = RETRY_FIRST_MS;
 
   constructor(
     private readonly geolocation: GeolocationPort,
@@ -46,15 +61,15 @@ export class WebBackgroundPosition implements BackgroundPositionPort {
     if (!this.watch) this.watch = this.geolocation.watch((report) => this.onReport(report));
   }
 
+  /** No new reports; those taken during the alarm are still delivered. */
   async stop(): Promise<void> {
     this.watch?.stop();
     this.watch = null;
     this.headers = null;
-    this.waiting = null;
   }
 
   private onReport(report: PositionReport): void {
-    if (!report.coords || !this.watch) return;
+    if (!report.coords || !this.watch || !this.headers) return;
     const position: BackgroundPosition = {
       latitude: report.coords.latitude,
       longitude: report.coords.longitude,
@@ -63,30 +78,43 @@ export class WebBackgroundPosition implements BackgroundPositionPort {
       time: report.timestamp ?? Date.now(),
     };
     for (const listener of [...this.listeners]) listener(position);
-    this.waiting = position;
+    this.queue.push({ headers: this.headers, position });
+    if (this.queue.length > REPORT_QUEUE_LIMIT) this.queue.shift();
     // post() catches its own failures, so sending never rejects.
-    void this.sendWaiting();
+    void this.sendQueued();
   }
 
-  private async sendWaiting(): Promise<void> {
-    if (this.sending) return;
+  private async sendQueued(): Promise<void> {
+    // A retry that is due will send; until then the service is not asked again.
+    if (this.sending || this.retryTimer !== undefined || !this.config) return;
     this.sending = true;
     try {
-      while (this.waiting && this.headers && this.config) {
-        const position = this.waiting;
-        this.waiting = null;
-        await this.post(this.config.url, this.headers, position);
+      while (this.queue.length > 0) {
+        const report = this.queue[0];
+        if (!(await this.post(this.config.url, report))) {
+          this.retryLater();
+          return;
+        }
+        this.retryDelay = RETRY_FIRST_MS;
+        // The bound may have dropped it while it was on its way.
+        if (this.queue[0] === report) this.queue.shift();
       }
     } finally {
       this.sending = false;
     }
   }
 
-  private async post(
-    url: string,
-    headers: ReportHeaders,
-    position: BackgroundPosition,
-  ): Promise<void> {
+  private retryLater(): void {
+    const delay = this.retryDelay;
+    this.retryDelay = Math.min(delay * 2, RETRY_LONGEST_MS);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.sendQueued();
+    }, delay);
+  }
+
+  /** False when the report should be tried again: no answer, or the service failing (5xx). */
+  private async post(url: string, { headers, position }: Report): Promise<boolean> {
     const body = JSON.stringify([
       {
         latitude: position.latitude,
@@ -107,9 +135,15 @@ export class WebBackgroundPosition implements BackgroundPositionPort {
         body,
         keepalive: true,
       });
+      if (response.status >= 500) {
+        console.debug('position report failed:', response.status);
+        return false;
+      }
       if (!response.ok) console.debug('position report refused:', response.status);
+      return true;
     } catch {
       console.debug('position report failed');
+      return false;
     }
   }
 }

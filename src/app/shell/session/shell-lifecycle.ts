@@ -9,6 +9,7 @@ import { EventBus } from '../../ui/event-bus';
 import { Credentials } from '../credentials';
 import { Globals } from '../globals';
 import { Navigation } from '../navigation';
+import { AlarmAfterSignOut } from './alarm-after-sign-out';
 import { BackgroundReporting } from './background-reporting';
 import { ConnectionIndicators } from './connection-indicators';
 import { ShellLoader } from './shell-loader';
@@ -37,6 +38,7 @@ export class ShellLifecycle {
   private readonly indicators = inject(ConnectionIndicators);
   private readonly background = inject(BackgroundReporting);
   private readonly signIn = inject(SignIn);
+  private readonly alarmAfterSignOut = inject(AlarmAfterSignOut);
   private readonly events = inject(EventBus);
   private readonly platform = inject(APP_LIFECYCLE);
   private readonly device = inject(DEVICE_INFO);
@@ -138,6 +140,11 @@ export class ShellLifecycle {
   }
 
   private async showSignedOutScreen(): Promise<void> {
+    // An alarm kept on screen after a refused sign-in cannot be followed without the link.
+    if (this.alarmAfterSignOut.active()) {
+      await this.signIn.closeSession();
+      return;
+    }
     await applySignedOutRule(this.navigation).catch(() =>
       console.warn('start-up: the start screen could not be shown'),
     );

@@ -247,9 +247,10 @@ describe('SignIn', () => {
       },
     );
 
+    // An empty stack is never left behind: the start screen comes up either way.
     it.each([
       { showing: true, after: [StartPage] },
-      { showing: false, after: [] },
+      { showing: false, after: [StartPage] },
     ])(
       'a refused automatic sign-in with the start-up indicator showing=$showing',
       async ({ showing, after }) => {

@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ANALYTICS } from '../../platform/analytics.port';
 import type { CredentialKey } from '../../platform/credential-store.port';
 import type { AuthRequest } from '../../ui/event-bus';
@@ -12,6 +13,7 @@ import { Credentials } from '../credentials';
 import { AuthResult, AuthSource, Globals } from '../globals';
 import { Navigation } from '../navigation';
 import { StartPage } from '../start/start.page';
+import { AlarmAfterSignOut } from './alarm-after-sign-out';
 import { BackgroundReporting } from './background-reporting';
 import { errorText } from './error-text';
 import { md5Hex } from './md5';
@@ -22,6 +24,20 @@ import { loadSosScreen } from './sos-screen';
 /** The back end's answer to arguments it cannot take (e.g. a missing phone or password). */
 const MATCH_FAILED = 'Match failed [400]';
 
+/**
+ * Refusals that end the sign-in for good. Any other ("blocked for brut", which a
+ * stranger can bring about by guessing, or a code this app does not know) is
+ * taken as passing: the credentials stay and the sign-in is tried again.
+ */
+const DEFINITIVE_REFUSALS: ReadonlySet<string> = new Set([
+  'wrong phone or password',
+  'banned user',
+]);
+
+/** Retries of a passing refusal: the first after 5 s, each next twice as late, at most every 5 min. */
+const RETRY_FIRST_MS = 5_000;
+const RETRY_LONGEST_MS = 300_000;
+
 const LOGOUT_TITLE = 'Выйти из аккаунта?';
 const LOGOUT_MESSAGE =
   'После выхода Вам придется заново вводить номер телефона и пароль при запуске приложения.';
@@ -29,6 +45,21 @@ const LOGOUT_MESSAGE =
 /** Hides the subscription entry of the side menu: not paid, or a group member (active or not). */
 export function funcUserCanNotSeePayment(record: ClientRecord): boolean {
   return !record.paid || record.mafia?.role === 'gangster';
+}
+
+/** Longest refusal text shown; a longer one is cut. */
+const ALERT_TEXT_LIMIT = 300;
+
+/** A sign-in's answer as far as it can be trusted: a text id and token, or else a refusal with its code if it has one. */
+function readAuthResult(
+  result: unknown,
+): { userid: string; token: string } | { code: string | undefined } {
+  const fields = result && typeof result === 'object' ? (result as Record<string, unknown>) : {};
+  const { userid, tokenhash, m } = fields;
+  const id = typeof userid === 'string' || typeof userid === 'number' ? String(userid) : '';
+  if (id !== '' && typeof tokenhash === 'string' && tokenhash !== '')
+    return { userid: id, token: tokenhash };
+  return { code: typeof m === 'string' ? m : undefined };
 }
 
 function messageOf(error: unknown): string {
@@ -53,6 +84,12 @@ export class SignIn {
   private readonly menu = inject(MenuController);
   private readonly analytics = inject(ANALYTICS);
   private readonly events = inject(EventBus);
+  private readonly modals = inject(ModalController);
+  private readonly alarmAfterSignOut = inject(AlarmAfterSignOut);
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryDelay = RETRY_FIRST_MS;
+  /** The reason a launch could not get in has been shown. */
+  private launchRefusalShown = false;
 
   /** A sign-in is being renewed after the connection or the record was lost: its completion leaves the screen alone. */
   reconnectAttempt = false;
@@ -68,6 +105,7 @@ export class SignIn {
   async auth(): Promise<void> {
     if (this.tryingToAuth) return;
     this.tryingToAuth = true;
+    this.cancelRetry();
     const phone = this.credentials.get('phone');
     const password = this.credentials.get('password');
     let result: AuthResult | null;
@@ -112,11 +150,11 @@ export class SignIn {
     }
     this.tryingToAuthCallback = true;
     try {
-      const userid = result?.userid;
-      if (userid != null && String(userid) !== '') {
-        await this.signedIn(String(userid), result?.tokenhash ?? '', phone, password, page);
+      const answer = readAuthResult(result);
+      if ('userid' in answer) {
+        await this.signedIn(answer.userid, answer.token, phone, password, page);
       } else {
-        await this.refused(result?.m, indicator, page);
+        await this.refused(answer.code, indicator, page);
       }
     } catch (error) {
       // Nothing is thrown across to the screens; the next "connected" tries again.
@@ -132,9 +170,10 @@ export class SignIn {
 
   /** Error alert for a refusal code. */
   async showAlert(code: string | null | undefined): Promise<void> {
+    const text = errorText(code);
     const alert = await this.alerts.create({
       header: 'Ошибка!',
-      message: errorText(code),
+      message: text.length > ALERT_TEXT_LIMIT ? `${text.slice(0, ALERT_TEXT_LIMIT - 1)}…` : text,
       buttons: ['OK'],
     });
     await alert.present();
@@ -158,21 +197,12 @@ export class SignIn {
   async signOut(): Promise<void> {
     this.analytics.reportEvent('Loging out');
     this.reconnectAttempt = false;
+    this.cancelRetry();
+    this.alarmAfterSignOut.end();
     const userid = this.credentials.userid;
     const token = this.credentials.token;
     await this.clearCredentials();
-
-    // Whatever the subscription's state, nothing of this session may keep running.
-    this.clientReactive?.stop();
-    this.clientReactive = null;
-    this.globals.startClientView = null;
-    if (this.globals.onChangeListener) this.globals.onChangeListener.stop();
-    this.globals.onChangeListener = null;
-    this.globals.clientconnection?.remove();
-    this.globals.clientconnection = null;
-
-    this.globals.geosub?.stop();
-    this.globals.geosub = null;
+    this.stopSession();
 
     this.globals.server.call('clients.logout', [userid, token]).catch(() => undefined);
     try {
@@ -191,6 +221,7 @@ export class SignIn {
     password: string,
     page: AuthSource | null,
   ): Promise<void> {
+    this.alarmAfterSignOut.end();
     if (page !== null) {
       await this.store('phone', phone);
       await this.store('password', password);
@@ -208,6 +239,8 @@ export class SignIn {
     await subscription.ready();
 
     if (!this.globals.onChangeListener) this.openRecordView();
+    this.cancelRetry();
+    this.retryDelay = RETRY_FIRST_MS;
 
     if (this.reconnectAttempt) return;
     await this.shellLoader.loader?.dismiss();
@@ -221,7 +254,7 @@ export class SignIn {
   private openRecordView(): void {
     const clients = this.globals.server.collection<ClientRecord>(
       'clients',
-      this.credentials.isOwnRecord,
+      this.alarmAfterSignOut.isOwnRecord,
     );
     const view = clients.one();
     this.clientReactive = view;
@@ -233,6 +266,11 @@ export class SignIn {
   }
 
   private onRecordChange(change: RecordChange<ClientRecord>): void {
+    if (this.alarmAfterSignOut.active()) {
+      // Signed out during the alarm: once it ends or is no longer published there is nothing to follow.
+      if (!change.next?.sos) void this.closeSession();
+      return;
+    }
     if (change.next) {
       this.userCanNotSeePayment.set(funcUserCanNotSeePayment(this.globals.startClient));
       return;
@@ -247,6 +285,10 @@ export class SignIn {
     indicator: LoaderHandle | null,
     page: AuthSource | null,
   ): Promise<void> {
+    if (page === null) {
+      await this.autoAuthRefused(code);
+      return;
+    }
     this.reconnectAttempt = false;
     await this.clearCredentials();
     if (page === 'AuthPage') {
@@ -261,12 +303,114 @@ export class SignIn {
 
   private async autoAuthRejected(message: string): Promise<void> {
     this.tryingToAuth = false;
-    if (message !== MATCH_FAILED) return;
-    await this.clearCredentials();
+    // The stored phone or password is missing or malformed: no retry can succeed.
+    if (message === MATCH_FAILED) await this.refusedForGood(undefined);
+  }
+
+  private async autoAuthRefused(code: string | undefined): Promise<void> {
+    if (code !== undefined && DEFINITIVE_REFUSALS.has(code)) await this.refusedForGood(code);
+    else await this.refusedForNow(code);
+  }
+
+  /**
+   * The service turned the sign-in down for a while. A screen that shows keeps
+   * its session (the subscription made with the stored token runs on); at
+   * launch the stored token is tried, so a blocked phone does not keep its
+   * subscriber out.
+   */
+  private async refusedForNow(code: string | undefined): Promise<void> {
+    this.scheduleRetry();
+    if ((await this.navigation.activePage()) !== null) return;
+    const userid = this.credentials.userid;
+    const token = this.credentials.token;
+    if (userid && token) {
+      try {
+        await this.signedIn(userid, token, this.credentials.get('phone') ?? '', '', null);
+        return;
+      } catch {
+        console.warn('sign-in: the stored token was not accepted either');
+      }
+    }
     await this.shellLoader.loader?.dismiss();
+    if (this.launchRefusalShown) return;
+    this.launchRefusalShown = true;
+    await this.showAlert(code ?? null);
+  }
+
+  /**
+   * The credentials are no good any more. An open alarm keeps its screen until it can no
+   * longer be followed; otherwise the app signs out.
+   */
+  private async refusedForGood(code: string | undefined): Promise<void> {
+    this.reconnectAttempt = false;
+    this.cancelRetry();
+    const owner = this.credentials.userid;
+    await this.clearCredentials();
+    await this.closeModals();
+    if (this.alarmOpen() && (await this.navigation.activePage()) !== null) {
+      this.alarmAfterSignOut.begin(owner, () => void this.closeSession());
+      if (code) await this.showAlert(code);
+      return;
+    }
+    await this.closeSession();
+  }
+
+  /** An alarm is open as far as the app knows: the record says so, or its reporting runs. */
+  private alarmOpen(): boolean {
+    return !!this.globals.startClient.sos || this.background.bgmode();
+  }
+
+  /** Signed out without the user asking: nothing of the session keeps running, the signed-out screen rule applies. */
+  async closeSession(): Promise<void> {
+    this.alarmAfterSignOut.end();
+    this.stopSession();
+    await this.closeModals();
+    this.events.publish('sosstarted', false);
+    await this.shellLoader.loader?.dismiss().catch(() => undefined);
     await applySignedOutRule(this.navigation).catch(() =>
       console.warn('sign-in: the start screen could not be shown'),
     );
+  }
+
+  /** Whatever the subscription's state, nothing of this session may keep running. */
+  private stopSession(): void {
+    this.clientReactive?.stop();
+    this.clientReactive = null;
+    this.globals.startClientView = null;
+    if (this.globals.onChangeListener) this.globals.onChangeListener.stop();
+    this.globals.onChangeListener = null;
+    this.globals.clientconnection?.remove();
+    this.globals.clientconnection = null;
+    this.globals.geosub?.stop();
+    this.globals.geosub = null;
+  }
+
+  /** The modal windows and the side menu: what they show needs the sign-in that is gone. */
+  private async closeModals(): Promise<void> {
+    await this.menu.close('mainmenu').catch(() => false);
+    try {
+      while (await this.modals.getTop()) {
+        if (!(await this.modals.dismiss())) return;
+      }
+    } catch {
+      console.warn('sign-in: a modal window could not be closed');
+    }
+  }
+
+  /** Tried again while connected; a connection that comes back tries at once anyway. */
+  private scheduleRetry(): void {
+    this.cancelRetry();
+    const delay = this.retryDelay;
+    this.retryDelay = Math.min(delay * 2, RETRY_LONGEST_MS);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      if (this.globals.server.isConnected() && this.credentials.userid) void this.auth();
+    }, delay);
+  }
+
+  private cancelRetry(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
   }
 
   /** The in-memory value counts even when the protected store fails to write. */

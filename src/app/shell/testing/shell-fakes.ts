@@ -167,3 +167,19 @@ export class FakeMenuController {
     return true;
   }
 }
+
+/** Stands in for ModalController: modal windows a test opens, and which of them were closed. */
+export class FakeModalController {
+  readonly open: string[] = [];
+  readonly closed: string[] = [];
+  async getTop(): Promise<{ id: string } | undefined> {
+    const id = this.open[this.open.length - 1];
+    return id === undefined ? undefined : { id };
+  }
+  async dismiss(): Promise<boolean> {
+    const id = this.open.pop();
+    if (id === undefined) return false;
+    this.closed.push(id);
+    return true;
+  }
+}

@@ -3,6 +3,7 @@ import type { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { FakeAppLifecycle } from '../../platform/app-lifecycle.fake';
 import { FakeCredentialStore } from '../../platform/credential-store.fake';
 import type { CredentialKey } from '../../platform/credential-store.port';
@@ -20,7 +21,13 @@ import { BackgroundReporting } from '../session/background-reporting';
 import { ShellLifecycle } from '../session/shell-lifecycle';
 import { SignIn } from '../session/sign-in';
 import { loadSosScreen } from '../session/sos-screen';
-import { FakeAlertController, FakeLoader, FakeMenuController, FakeNavStack } from './shell-fakes';
+import {
+  FakeAlertController,
+  FakeLoader,
+  FakeMenuController,
+  FakeModalController,
+  FakeNavStack,
+} from './shell-fakes';
 
 export const USER_ID = '42';
 export const TOKEN = 'tok-7f3c9a1e-secret';
@@ -68,6 +75,7 @@ export interface ShellHarness {
   loader: FakeLoader;
   alerts: FakeAlertController;
   menu: FakeMenuController;
+  modals: FakeModalController;
   stack: FakeNavStack;
   globals: Globals;
   credentials: Credentials;
@@ -98,6 +106,7 @@ export async function createShellHarness(options: ShellHarnessOptions = {}): Pro
   const loader = new FakeLoader();
   const alerts = new FakeAlertController();
   const menu = new FakeMenuController();
+  const modals = new FakeModalController();
   const stack = new FakeNavStack();
 
   TestBed.configureTestingModule({
@@ -107,6 +116,7 @@ export async function createShellHarness(options: ShellHarnessOptions = {}): Pro
       { provide: Loader, useValue: loader },
       { provide: AlertController, useValue: alerts },
       { provide: MenuController, useValue: menu },
+      { provide: ModalController, useValue: modals },
       ...(options.providers ?? []),
     ],
   });
@@ -131,6 +141,7 @@ export async function createShellHarness(options: ShellHarnessOptions = {}): Pro
     loader,
     alerts,
     menu,
+    modals,
     stack,
     globals: TestBed.inject(Globals),
     credentials,

@@ -28,7 +28,9 @@ export class CoverageCheck {
     }
     // A refusal (a code in `m`) says nothing about coverage.
     if (!result || typeof result !== 'object' || result.m !== undefined) return;
-    const status = !!result.status;
+    // Neither is an answer without a yes or no.
+    if (typeof result.status !== 'boolean') return;
+    const status = result.status;
     this.areaStatus.set(status);
     this.globals.areaStatus = status;
     const price = Number(result.price);

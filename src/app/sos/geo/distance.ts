@@ -11,15 +11,21 @@ export function round(x: number): number {
 
 /**
  * Great-circle distance in metres (haversine). A missing or 0 coordinate
- * means "no position", so the distance is 0 rather than one to the equator.
+ * means "no position", so the distance is 0 rather than one to the equator;
+ * so does one that is not a number (a number sent as text counts).
  */
 export function calculateD(
-  lat1: number | null | undefined,
-  lng1: number | null | undefined,
-  lat2: number | null | undefined,
-  lng2: number | null | undefined,
+  ...coordinates: [
+    lat1: number | null | undefined,
+    lng1: number | null | undefined,
+    lat2: number | null | undefined,
+    lng2: number | null | undefined,
+  ]
 ): number {
-  if (!lat1 || !lng1 || !lat2 || !lng2) return 0;
+  const [lat1, lng1, lat2, lng2] = coordinates.map((value) =>
+    typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN,
+  );
+  if (![lat1, lng1, lat2, lng2].every((value) => Number.isFinite(value) && value !== 0)) return 0;
   const dLat = deg2rad(lat2 - lat1);
   const dLng = deg2rad(lng2 - lng1);
   const a =

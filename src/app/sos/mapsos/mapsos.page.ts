@@ -26,6 +26,7 @@ import { APP_LIFECYCLE } from '../../platform/app-lifecycle.port';
 import type { FieldMark, RecordChange } from '../../shell/backend-connection';
 import { ClientRecord, isEmptyCall } from '../../shell/client-record';
 import { Globals } from '../../shell/globals';
+import { AlarmAfterSignOut } from '../../shell/session/alarm-after-sign-out';
 import { EventBus } from '../../ui/event-bus';
 import { CoverageCheck } from '../geo/coverage-check';
 import { calculateD, round } from '../geo/distance';
@@ -90,6 +91,7 @@ export class MapsosPage implements OnInit, OnDestroy {
   private readonly hotline = inject(HotlineCall);
   private readonly deviceReport = inject(DeviceReport);
   private readonly screens = inject(OtherScreens);
+  private readonly alarmAfterSignOut = inject(AlarmAfterSignOut);
   private readonly gesture = new SosGesture(
     {
       mayStart: () => this.blocks().sosButton && !this.blocks().sosButtonDisabled,
@@ -127,6 +129,8 @@ export class MapsosPage implements OnInit, OnDestroy {
   readonly deniedAut = this.location.deniedAut;
   readonly restrictedAut = this.location.restrictedAut;
   readonly showCarCard = signal(true);
+  /** The sign-in was refused for good during the alarm: what shows is its last known state. */
+  readonly signedOut = this.alarmAfterSignOut.active;
 
   readonly blocks = computed(() =>
     screenBlocks(this.client(), {
@@ -137,13 +141,22 @@ export class MapsosPage implements OnInit, OnDestroy {
       coordsElaboring: this.coordsElaboring(),
       geoAuthorized: this.geoAuthorized(),
       geoEnabled: this.geoEnabled(),
+      recordFollowed: this.record.recordFollowed(),
+      signedOut: this.signedOut(),
     }),
   );
 
   readonly locationPanel = this.location.panel;
 
-  readonly familyCount = computed(() => this.client().mafia?.family?.length ?? 0);
-  readonly freeCalls = computed(() => this.client().freeCalls || 0);
+  readonly familyCount = computed(() => {
+    const family = this.client().mafia?.family;
+    return Array.isArray(family) ? family.length : 0;
+  });
+  /** Included calls left; anything but a positive number (a number sent as text counts) is none. */
+  readonly freeCalls = computed(() => {
+    const calls = Number(this.client().freeCalls);
+    return Number.isFinite(calls) && calls > 0 ? calls : 0;
+  });
   readonly gbrDistance = computed(() => {
     const car = this.client().activeCall?.gbrCoords;
     return round(calculateD(this.userLat(), this.userLng(), car?.lat, car?.lng));
@@ -266,7 +279,8 @@ export class MapsosPage implements OnInit, OnDestroy {
     if (this.destroyed) return;
     void this.checkArea();
     this.map.follow(fix.position, !!this.startClient.sos, this.coordsElaboring());
-    if (this.startClient.sos || this.startClient.waitingForGbr) this.position.sendReport(fix);
+    if ((this.startClient.sos || this.startClient.waitingForGbr) && !this.signedOut())
+      this.position.sendReport(fix);
   }
 
   /** Coverage of the last known position; frozen while an alarm is open. */
@@ -306,6 +320,9 @@ export class MapsosPage implements OnInit, OnDestroy {
   readonly callGbr = () => this.hotline.callGbr();
   readonly askRating = () => this.rating.askRating();
   readonly showAlert = (text: string, title?: string) => this.hotline.showAlert(text, title);
+
+  /** Signed out during the alarm: the subscriber leaves for the start screen. */
+  readonly signInAgain = () => this.alarmAfterSignOut.leave();
 
   // ---- other screens --------------------------------------------------------------------------
 

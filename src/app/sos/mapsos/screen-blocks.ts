@@ -8,6 +8,10 @@ export interface ScreenState {
   coordsElaboring: boolean;
   geoAuthorized: boolean;
   geoEnabled: boolean;
+  /** The record still arrives; false once it went away (the screen shows its last known state). */
+  recordFollowed: boolean;
+  /** The sign-in was refused for good while an alarm was open. */
+  signedOut: boolean;
 }
 
 /** Which blocks of the SOS screen are shown. */
@@ -28,6 +32,9 @@ export interface ScreenBlocks {
   cancel: boolean;
   bottomPanel: boolean;
   refinementBar: boolean;
+  /** What is shown is not live: the record no longer arrives, or the sign-in is gone. */
+  staleNotice: boolean;
+  signInAgain: boolean;
 }
 
 export function screenBlocks(client: ClientRecord, state: ScreenState): ScreenBlocks {
@@ -36,7 +43,8 @@ export function screenBlocks(client: ClientRecord, state: ScreenState): ScreenBl
   const waiting = !!client.waitingForGbr;
   const mafia = client.mafia;
   const coveredMember = !!mafia?.active && mafia?.role === 'gangster';
-  const sosBlock = ready && !sos && !state.coordsElaboring;
+  const stale = !state.recordFollowed || state.signedOut;
+  const sosBlock = ready && !sos && !state.coordsElaboring && !state.signedOut;
   return {
     titleBar: ready,
     groupButton: ready && !!mafia && !!mafia.active && mafia.role === 'boss',
@@ -54,9 +62,12 @@ export function screenBlocks(client: ClientRecord, state: ScreenState): ScreenBl
     refinementMark: ready && !sos && state.coordsElaboring,
     searching: ready && sos && !waiting,
     gbrCard: ready && waiting,
-    activate: ready && state.userCanSeeActivate && state.areaStatus && !sos,
-    cancel: ready && sos && !waiting,
-    bottomPanel: ready && waiting,
+    activate: ready && state.userCanSeeActivate && state.areaStatus && !sos && !state.signedOut,
+    cancel: ready && sos && !waiting && !state.signedOut,
+    // Whatever the last known state, the hotline stays at hand while the alarm is not followed.
+    bottomPanel: ready && (waiting || state.signedOut || (sos && stale)),
     refinementBar: ready && state.coordsElaboring,
+    staleNotice: ready && stale,
+    signInAgain: ready && state.signedOut,
   };
 }

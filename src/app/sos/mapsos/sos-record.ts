@@ -6,7 +6,7 @@ import type {
   Stoppable,
 } from '../../shell/backend-connection';
 import type { ClientRecord } from '../../shell/client-record';
-import { Credentials } from '../../shell/credentials';
+import { AlarmAfterSignOut } from '../../shell/session/alarm-after-sign-out';
 import { Globals } from '../../shell/globals';
 import { SignedInCalls } from '../../shell/signed-in-calls';
 import { funcUserCanPressSOS, funcUserCanSeeActivate } from './entitlement';
@@ -27,7 +27,7 @@ export const FIRST_PASS_FIELDS: Readonly<Record<string, FieldMark>> = {
 @Injectable()
 export class SosRecord implements OnDestroy {
   private readonly globals = inject(Globals);
-  private readonly credentials = inject(Credentials);
+  private readonly alarmAfterSignOut = inject(AlarmAfterSignOut);
   private readonly calls = inject(SignedInCalls);
 
   /** The live record object once attached; an empty record until then. */
@@ -38,6 +38,8 @@ export class SosRecord implements OnDestroy {
   readonly userReady = signal(false);
   readonly userCanPressSOS = signal(true);
   readonly userCanSeeActivate = signal(true);
+  /** The record arrives; false while it is gone (after a reconnection, a refused subscription). */
+  readonly recordFollowed = signal(true);
 
   /** A snapshot of the record for templates, taken anew on every change of the live view. */
   readonly client = computed<ClientRecord>(() => {
@@ -62,7 +64,7 @@ export class SosRecord implements OnDestroy {
     if (this.stopped) return false;
     const selection = this.globals.server.collection<ClientRecord>(
       'clients',
-      this.credentials.isOwnRecord,
+      this.alarmAfterSignOut.isOwnRecord,
     );
     const cursor = selection.one();
     this.startClient = cursor.record;
@@ -70,7 +72,8 @@ export class SosRecord implements OnDestroy {
     this.userReady.set(true);
     this.updateEntitlement(this.startClient);
     this.mapsosOnChangeListener = selection.onChange((change) => {
-      // A vanished record is the shell's business (it signs in again).
+      // A vanished record is the shell's business (it signs in again); meanwhile it is not live.
+      this.recordFollowed.set(!!change.next);
       if (!change.next) return;
       this.userReady.set(true);
       this.updateEntitlement(change.next);

@@ -14,4 +14,9 @@ export class GbrCard {
   readonly distance = input(0);
   readonly showDetails = input(true);
   readonly detailsToggle = output<void>();
+
+  /** A field of the call as text: only texts and numbers are shown. */
+  protected textOf(value: unknown): string {
+    return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+  }
 }

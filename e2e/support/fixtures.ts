@@ -1,0 +1,137 @@
+import { createHash } from 'node:crypto';
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type Page,
+  type WebSocket,
+} from '@playwright/test';
+import { LocalService } from './service';
+
+// Everything else of Playwright too, so a test switches over by its import line alone.
+export * from '@playwright/test';
+export { expect };
+
+/** What a test's pages gave away: console lines, requested addresses, "clients.Log" calls. */
+interface Exposure {
+  console: string[];
+  urls: string[];
+  logCalls: string[];
+  /** Secrets seen on the wire or in storage: tokens, passwords, digests. */
+  secrets: Set<string>;
+}
+
+interface DdpFrame {
+  msg?: string;
+  id?: string;
+  method?: string;
+  params?: unknown[];
+  result?: { tokenhash?: unknown } | null;
+}
+
+function parse(payload: string | Buffer): DdpFrame | null {
+  try {
+    const frame: unknown = JSON.parse(String(payload));
+    return frame && typeof frame === 'object' ? frame : null;
+  } catch {
+    return null;
+  }
+}
+
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+
+/** The password digests a sign-in sends, and the tokens the service hands back. */
+function watchSocket(socket: WebSocket, exposure: Exposure): void {
+  const signIns = new Set<string>();
+  socket.on('framesent', ({ payload }) => {
+    const frame = parse(payload);
+    if (frame?.msg !== 'method') return;
+    if (frame.method === 'clients.Log') exposure.logCalls.push(JSON.stringify(frame.params));
+    if (frame.method === 'clients.auth') {
+      signIns.add(String(frame.id));
+      const digest = frame.params?.[1];
+      if (typeof digest === 'string' && digest) exposure.secrets.add(digest);
+    }
+  });
+  socket.on('framereceived', ({ payload }) => {
+    const frame = parse(payload);
+    if (frame?.msg !== 'result' || !signIns.has(String(frame.id))) return;
+    const token = frame.result?.tokenhash;
+    if (typeof token === 'string' && token) exposure.secrets.add(token);
+  });
+}
+
+function watchPage(page: Page, exposure: Exposure): void {
+  page.on('console', (message) => exposure.console.push(message.text()));
+  page.on('pageerror', (error) => exposure.console.push(`${error.message}\n${error.stack ?? ''}`));
+  page.on('request', (request) => exposure.urls.push(request.url()));
+  page.on('websocket', (socket) => {
+    exposure.urls.push(socket.url());
+    watchSocket(socket, exposure);
+  });
+}
+
+/** The stored token and password of every page still open. */
+async function storedSecrets(context: BrowserContext, exposure: Exposure): Promise<void> {
+  for (const page of context.pages()) {
+    const stored = await page
+      .evaluate(() => [localStorage.getItem('tavo.token'), localStorage.getItem('tavo.password')])
+      .catch(() => [] as (string | null)[]);
+    for (const value of stored) if (value) exposure.secrets.add(value);
+  }
+}
+
+/** The SMS outbox is printed for development: a restore code or password may rightly be there. */
+function withoutSmsOutbox(output: string): string {
+  return output
+    .split('\n')
+    .filter((line) => !line.includes('SMS to '))
+    .join('\n');
+}
+
+/**
+ * `test` and `expect` for every browser test: after each test no password, its
+ * MD5 digest or a token may appear in the page's console, in an address the
+ * page requested, in a "clients.Log" call or in the local service's output.
+ */
+export const test = base.extend<{ secretsStayHidden: void }>({
+  secretsStayHidden: [
+    async ({ context }, use) => {
+      const exposure: Exposure = { console: [], urls: [], logCalls: [], secrets: new Set() };
+      for (const page of context.pages()) watchPage(page, exposure);
+      context.on('page', (page) => watchPage(page, exposure));
+      const outputAtStart = new Map([...LocalService.all].map((s) => [s, s.output.length]));
+
+      await use();
+
+      await storedSecrets(context, exposure);
+      for (const service of LocalService.all) {
+        for (const password of service.passwords) {
+          exposure.secrets.add(password);
+          exposure.secrets.add(md5(password));
+        }
+      }
+      // A stored password was typed in: its digest is as secret as it is.
+      for (const secret of [...exposure.secrets])
+        if (!/^[0-9a-f]{32}$/.test(secret)) exposure.secrets.add(md5(secret));
+
+      const places: [string, string][] = [
+        ['the console', exposure.console.join('\n')],
+        ['a requested address', exposure.urls.join('\n')],
+        ['a "clients.Log" call', exposure.logCalls.join('\n')],
+        ...[...LocalService.all].map((service): [string, string] => [
+          "the service's output",
+          withoutSmsOutbox(service.output.slice(outputAtStart.get(service) ?? 0)),
+        ]),
+      ];
+      for (const secret of exposure.secrets) {
+        if (secret.length < 6) continue;
+        for (const [place, text] of places)
+          expect(text.includes(secret), `a secret (${secret.length} characters) in ${place}`).toBe(
+            false,
+          );
+      }
+    },
+    { auto: true },
+  ],
+});
