@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { visiblePage } from './support/pages';
 import { payByCard } from './support/payment-page';
 import { LocalService } from './support/service';

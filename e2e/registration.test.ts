@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { visiblePage } from './support/pages';
 import { LocalService } from './support/service';
 import { latestSmsCode } from './support/sms';

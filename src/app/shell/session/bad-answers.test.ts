@@ -90,7 +90,7 @@ describe('sign-in and start screen with bad answers', () => {
   it.each(ANSWERS)(
     'a sign-in after registration answered with $name goes back to the start screen',
     async ({ answer }) => {
-      const h = await createShellHarness();
+      const h = await createShellHarness({ linkUp: true });
       h.server.respond('clients.auth', answer);
       await h.start();
       await h.stack.push(StartPage);

@@ -64,12 +64,14 @@ describe('MapsosPage when what it shows is no longer live', () => {
     async ({ doc, shown }) => {
       const h = await createMapsos({ doc });
       h.server.removeDoc('clients', 'c1');
+      await h.flush();
       let root = h.render();
       expect(text(root, 'stale-notice')).toBe('Нет связи: данные на экране не обновляются');
       expect(testIds(root)).toEqual(expect.arrayContaining([...shown, 'call-button']));
       expect(testIds(root)).not.toContain('sign-in-again');
 
       h.server.setDoc('clients', 'c1', { id: USER_ID, paid: true, mafia: {}, ...doc });
+      await h.flush();
       root = h.render();
       expect(testIds(root)).not.toContain('stale-notice');
       expect(testIds(root).includes('call-button')).toBe(doc === ON_ITS_WAY);
