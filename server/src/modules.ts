@@ -2,6 +2,7 @@ import { areasModule } from './areas/areas.module';
 import { authModule } from './auth/auth.module';
 import type { ServerModule } from './context';
 import { devModule } from './dev/dev.module';
+import { createGroupModule } from './group/group.module';
 import { createOnboardingModule } from './onboarding/onboarding.module';
 import { simModule } from './sim/sim.module';
 import { sosModule } from './sos/sos.module';
@@ -12,6 +13,7 @@ export const modules: ServerModule[] = [
   createOnboardingModule({ printSms: true }),
   areasModule,
   sosModule,
+  createGroupModule(),
   simModule,
   devModule,
 ];

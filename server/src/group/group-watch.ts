@@ -1,0 +1,80 @@
+import type { ClientDoc } from '../context';
+import type { CoreContext } from '../core-context';
+import { log } from '../log';
+import { coverageKey } from './coverage';
+import type { GroupBook } from './group-book';
+import { showInvitesOf } from './group-records';
+import { refreshGroupAround } from './group-methods';
+
+/**
+ * Keeps the group fields in step with what happens outside the group methods:
+ * - the store tells the observers of a record about each of its changes, so
+ *   every subscriber known at start, and every one a group method touches, is
+ *   observed: a change of their tariff or `paid` shows their group afresh, so
+ *   the members' `active` follows the boss's payment at once;
+ * - a registration tells nobody, so invited phones that had no subscriber are
+ *   looked up now and then; once registered, the record shows the invitations.
+ */
+export class GroupWatch {
+  private readonly seen = new Map<string, string>();
+  private readonly stops = new Map<string, () => void>();
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(
+    private readonly core: CoreContext,
+    private readonly book: GroupBook,
+    waitingPhoneCheckMs: number,
+  ) {
+    for (const doc of core.clients.all()) this.follow(doc.id);
+    this.timer = setInterval(() => this.checkWaitingPhones(), waitingPhoneCheckMs);
+    this.timer.unref();
+  }
+
+  follow(userId: string): void {
+    if (this.stops.has(userId)) return;
+    const doc = this.core.clients.get(userId);
+    if (!doc) return;
+    this.seen.set(userId, coverageKey(doc));
+    this.stops.set(
+      userId,
+      this.core.clients.observe(userId, (next) => this.changed(userId, next)),
+    );
+  }
+
+  /** Invited phones that have registered since get their invitations shown. */
+  checkWaitingPhones(): void {
+    try {
+      for (const phone of this.book.waitingPhones()) {
+        const doc = this.core.clients.findByPhone(phone);
+        if (!doc && this.book.invitesTo(phone).length > 0) continue;
+        this.core.clients.transaction(() => {
+          this.book.stopWaiting(phone);
+          showInvitesOf(this.core.clients, this.book, phone);
+        });
+        if (doc) this.follow(doc.id);
+      }
+    } catch (error) {
+      log.error('Exception while showing the invitations of new subscribers', error);
+    }
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+    for (const stop of this.stops.values()) stop();
+    this.stops.clear();
+  }
+
+  private changed(userId: string, doc: ClientDoc | undefined): void {
+    if (!doc) {
+      this.stops.get(userId)?.();
+      this.stops.delete(userId);
+      this.seen.delete(userId);
+      return;
+    }
+    const key = coverageKey(doc);
+    // The group's own writes leave tariff and payment as they were and end here.
+    if (this.seen.get(userId) === key) return;
+    this.seen.set(userId, key);
+    this.core.clients.transaction(() => refreshGroupAround(this.core, this.book, userId));
+  }
+}
