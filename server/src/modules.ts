@@ -6,6 +6,7 @@ import { createGroupModule } from './group/group.module';
 import { createOnboardingModule } from './onboarding/onboarding.module';
 import { simModule } from './sim/sim.module';
 import { sosModule } from './sos/sos.module';
+import { subscriptionModuleFromEnvironment } from './subscription/subscription.module';
 
 /** The feature modules main.ts starts the service with, in this order. */
 export const modules: ServerModule[] = [
@@ -14,6 +15,7 @@ export const modules: ServerModule[] = [
   areasModule,
   sosModule,
   createGroupModule(),
+  subscriptionModuleFromEnvironment(process.env),
   simModule,
   devModule,
 ];

@@ -1,0 +1,53 @@
+/** The simulated processor's test card that is declined for lack of money. */
+export const DECLINED_TEST_CARD = '4000000000000002';
+/** A test card that goes through (any card with a valid check digit does). */
+export const ACCEPTED_TEST_CARD = '4242424242424242';
+
+export interface CardInput {
+  card: string;
+  expiry: string;
+  cvc: string;
+}
+
+export type CardCheck =
+  { ok: true; number: string; last4: string } | { ok: false; problem: string };
+
+/** Reads the card form as posted; anything but short texts is no form. */
+export function readCardForm(body: unknown): CardInput | undefined {
+  if (body === null || typeof body !== 'object') return undefined;
+  const { card, expiry, cvc } = body as Record<string, unknown>;
+  if (![card, expiry, cvc].every((value) => typeof value === 'string' && value.length <= 40))
+    return undefined;
+  return { card: card as string, expiry: expiry as string, cvc: cvc as string };
+}
+
+/** Checks the form as a card processor would before trying the card. */
+export function checkCard(input: CardInput, now: Date): CardCheck {
+  const number = input.card.replace(/[\s-]/g, '');
+  if (!/^\d{13,19}$/.test(number) || !passesLuhn(number))
+    return { ok: false, problem: 'Проверьте номер карты.' };
+  const expiry = /^\s*(\d{2})\s*\/\s*(\d{2})\s*$/.exec(input.expiry);
+  const month = Number(expiry?.[1]);
+  if (!expiry || month < 1 || month > 12)
+    return { ok: false, problem: 'Укажите срок действия в виде ММ/ГГ.' };
+  const year = 2000 + Number(expiry[2]);
+  const thisMonth = now.getUTCFullYear() * 12 + now.getUTCMonth();
+  if (year * 12 + (month - 1) < thisMonth)
+    return { ok: false, problem: 'Срок действия карты истек.' };
+  if (!/^\d{3,4}$/.test(input.cvc.trim())) return { ok: false, problem: 'Проверьте код CVC.' };
+  return { ok: true, number, last4: number.slice(-4) };
+}
+
+/** The check digit of card numbers (ISO/IEC 7812). */
+export function passesLuhn(digits: string): boolean {
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++) {
+    let digit = Number(digits[digits.length - 1 - i]);
+    if (i % 2 === 1) {
+      digit *= 2;
+      if (digit > 9) digit -= 9;
+    }
+    sum += digit;
+  }
+  return sum % 10 === 0;
+}

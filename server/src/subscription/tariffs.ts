@@ -1,0 +1,40 @@
+import type { ServiceArea } from '../areas/service-area';
+
+export const TARIFF_CODES = ['tariff1', 'tariff2', 'tariff3', 'tariff4'] as const;
+export type TariffCode = (typeof TARIFF_CODES)[number];
+
+export const TARIFF_NAMES: Record<TariffCode, string> = {
+  tariff1: 'Эгоист',
+  tariff2: 'Эгоист+',
+  tariff3: 'Мафия',
+  tariff4: 'Мафия+',
+};
+
+/** The tariffs whose paid rows the activation screen hides while the free-month offer runs. */
+export const FREE_MONTH_TARIFFS: readonly TariffCode[] = ['tariff2', 'tariff4'];
+
+export function isTariffCode(value: unknown): value is TariffCode {
+  return typeof value === 'string' && (TARIFF_CODES as readonly string[]).includes(value);
+}
+
+/** Response-team calls a period of the tariff includes. */
+export function includedCalls(tariff: TariffCode): number {
+  return tariff === 'tariff2' || tariff === 'tariff4' ? 1 : 0;
+}
+
+/** The area's monthly fee of the tariff, before the subscriber's coefficient. */
+export function monthlyFee(area: ServiceArea, tariff: TariffCode): number {
+  const fees = {
+    tariff1: area.price1,
+    tariff2: area.price2,
+    tariff3: area.price3,
+    tariff4: area.price4,
+  };
+  return fees[tariff];
+}
+
+/** What the subscriber pays: the fee times a non-zero coefficient, in whole kopecks. */
+export function subscriberPrice(fee: number, coef: unknown): number {
+  const multiplier = typeof coef === 'number' && Number.isFinite(coef) && coef > 0 ? coef : 1;
+  return Math.round(fee * multiplier * 100) / 100;
+}
