@@ -1,6 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -33,7 +31,6 @@ export const INVITE_ERRORS: Readonly<Record<string, string>> = {
   styleUrl: './addmafia.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    ReactiveFormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -49,10 +46,15 @@ export class AddmafiaPage {
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
 
+  // One field and no messages: its own input event is enough (Angular forms would grow the first chunk).
   /** The masked number as typed, sent as it stands. */
-  readonly phoneControl = new FormControl('', { nonNullable: true });
-  readonly phone = toSignal(this.phoneControl.valueChanges, { initialValue: '' });
+  readonly phone = signal('');
   readonly canInvite = computed(() => this.phone().length >= PHONE_LENGTH);
+
+  onPhoneInput(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail.value;
+    this.phone.set(value ?? '');
+  }
 
   /** No indicator, and the button stays enabled while the call is on its way. */
   async invite(): Promise<void> {

@@ -1,6 +1,6 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import type { LiveRecordView, Stoppable } from '../../shell/backend-connection';
-import { type ClientRecord, isSameClient } from '../../shell/client-record';
+import type { ClientRecord } from '../../shell/client-record';
 import { Credentials } from '../../shell/credentials';
 import { Globals } from '../../shell/globals';
 
@@ -40,7 +40,7 @@ export class TariffsRecord implements OnDestroy {
       if (change.next) onRecord(change.next);
     });
     const record = this.view.record;
-    if (isSameClient(record.id, this.credentials.userid)) onRecord(record);
+    if (this.credentials.isOwnRecord(record)) onRecord(record);
   }
 
   ngOnDestroy(): void {

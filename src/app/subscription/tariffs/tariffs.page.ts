@@ -23,11 +23,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { close, person, personAdd } from 'ionicons/icons';
 import type { ClientRecord, MafiaRecord } from '../../shell/client-record';
 import { TariffPrices, coefMultiplier, descriptionLines, pricesKnown } from '../prices';
 import { TARIFFS, tariffName } from '../tariff-catalogue';
 import { GroupCalls, GroupEntry } from './group-calls';
+import { closeIcon, personAddIcon, personIcon } from './group-icons';
 import { TariffChangeResult, tariffChangeNotice } from './tariff-change';
 import {
   TariffChoice,
@@ -124,6 +124,7 @@ export class TariffsPage implements OnInit {
     }));
   });
 
+  readonly members = computed(() => this.mafiaFamily() ?? []);
   readonly showMemberCard = computed(() => isActiveGangster(this.mafia()));
   readonly showGroupCard = computed(() => isActiveBoss(this.mafia()));
   /** The invitations received, while there are some and no group is in force. */
@@ -137,7 +138,7 @@ export class TariffsPage implements OnInit {
   readonly showChangeTariff = computed(() => canChangeTariff(this.choice()));
   readonly showLeaveMafia = this.showMemberCard;
 
-  protected readonly icons = { close, person, personAdd };
+  protected readonly icons = { close: closeIcon, person: personIcon, personAdd: personAddIcon };
 
   // ---- start and end ----------------------------------------------------------------------------
 
