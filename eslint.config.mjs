@@ -33,6 +33,8 @@ export default defineConfig(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true },
       ],
+      // Static helpers such as Angular's Validators.required are handed on as values by design.
+      '@typescript-eslint/unbound-method': ['error', { ignoreStatic: true }],
       // A failed upload rejects with its plain data record, which is handed on to the service's log as is.
       '@typescript-eslint/only-throw-error': [
         'error',

@@ -91,6 +91,8 @@ export interface ServerSettings {
   simCloseDelayMs: number;
   /** Metres per second of the simulated car. */
   simSpeedMps: number;
+  /** Folder of the uploaded profile photos; empty keeps them in a temporary folder removed at close. */
+  photoDir: string;
 }
 
 /** What the core gives to each feature module when the server starts. */

@@ -1,5 +1,6 @@
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import type { StartServerOptions } from './server';
+import { DEFAULT_CORE_SETTINGS } from './settings';
 
 /** A setting from the environment that cannot be used; main.ts reports it and stops. */
 export class EnvironmentError extends Error {}
@@ -48,11 +49,12 @@ function path(env: Env, name: string): string | undefined {
 
 /** The service's options for a development run, from environment variables. */
 export function optionsFromEnvironment(env: Env): StartServerOptions {
+  const dbPath = path(env, 'TAVO_DB');
   return {
     port: port(env),
     // Any other address than loopback is reachable from the network: only when HOST says so.
     host: env['HOST']?.trim() || '127.0.0.1',
-    dbPath: path(env, 'TAVO_DB'),
+    dbPath,
     staticDir: path(env, 'TAVO_STATIC'),
     seedDemo: flag(env, 'TAVO_SEED_DEMO', true),
     logRequests: flag(env, 'TAVO_LOG_REQUESTS', true),
@@ -61,6 +63,7 @@ export function optionsFromEnvironment(env: Env): StartServerOptions {
       devToken: env['TAVO_DEV_TOKEN'] ?? '',
       simMode: simMode(env),
       coverageEverywhere: flag(env, 'TAVO_COVERAGE_EVERYWHERE', true),
+      photoDir: path(env, 'TAVO_PHOTOS') ?? photosBeside(dbPath ?? DEFAULT_CORE_SETTINGS.dbPath),
       ...definedOnly({
         simAssignDelayMs: positiveNumber(env, 'TAVO_SIM_ASSIGN_MS'),
         simTickMs: positiveNumber(env, 'TAVO_SIM_TICK_MS'),
@@ -69,6 +72,11 @@ export function optionsFromEnvironment(env: Env): StartServerOptions {
       }),
     },
   };
+}
+
+/** Photos live beside the database; a database kept in memory keeps them only while it runs. */
+function photosBeside(dbPath: string): string {
+  return dbPath === ':memory:' ? '' : join(dirname(dbPath), 'photos');
 }
 
 function definedOnly<T extends Record<string, unknown>>(values: T): Partial<T> {

@@ -4,6 +4,7 @@ import type { ServerModule } from './context';
 import { devModule } from './dev/dev.module';
 import { createGroupModule } from './group/group.module';
 import { createOnboardingModule } from './onboarding/onboarding.module';
+import { profileModule } from './profile/profile.module';
 import { simModule } from './sim/sim.module';
 import { sosModule } from './sos/sos.module';
 import { subscriptionModuleFromEnvironment } from './subscription/subscription.module';
@@ -14,8 +15,9 @@ export const modules: ServerModule[] = [
   createOnboardingModule({ printSms: true }),
   areasModule,
   sosModule,
-  createGroupModule(),
+  profileModule,
   subscriptionModuleFromEnvironment(process.env),
+  createGroupModule(),
   simModule,
   devModule,
 ];

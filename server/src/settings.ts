@@ -12,6 +12,7 @@ export const DEFAULT_SERVER_SETTINGS: ServerSettings = {
   simTickMs: 1000,
   simCloseDelayMs: 5000,
   simSpeedMps: 11,
+  photoDir: '',
 };
 
 /** Settings of the core itself (connection, store, sign-in); the feature modules never read these. */

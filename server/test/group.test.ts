@@ -177,6 +177,21 @@ describe('invite and join', () => {
     expect(head.record()['mafia']).toEqual({ active: true, role: 'boss', family: [newcomer.id] });
   });
 
+  it('sends one boss ten invitation SMS a day at most; the invitations stand all the same', async () => {
+    const head = await boss();
+    const phones = Array.from(
+      { length: 11 },
+      (_, i) => `+7 (901) 000-00-${String(i).padStart(2, '0')}`,
+    );
+    for (const phone of phones) {
+      expect(await head.call('clients.inviteToMafia', phone)).toEqual({ success: true });
+      await head.call('clients.cancelMafiaInvite', phone);
+    }
+    expect(server.context.sms.list().map((sms) => sms.phone)).toEqual(phones.slice(0, 10));
+    expect(await head.call('clients.inviteToMafia', phones[10])).toEqual({ success: true });
+    expect(head.record()['mafiaInvites']).toEqual([phones[10]]);
+  });
+
   it('moves a member who accepts another invitation out of the first group', async () => {
     const head = await boss();
     const [member, otherBoss] = await Promise.all([
@@ -387,30 +402,74 @@ describe('who may do what', () => {
 });
 
 describe('the boss’s subscription covers the members', () => {
+  /** Lets the service finish what a change of a record set off. */
+  const settled = () => new Promise((resolve) => setImmediate(resolve));
+
+  /** Subscribes; `view()` is then the record as the subscription has shown it so far. */
+  async function follow(someone: Person) {
+    const { added } = await someone.client.subscribe('clientinfo', someone.id, someone.token);
+    const shown: Answer = { ...(added[0]['fields'] as Answer) };
+    return async () => {
+      // Anything sent before this answer has arrived by now.
+      await someone.call('clients.getBossInfo');
+      for (const message of someone.client.pending().filter((m) => m.msg === 'changed')) {
+        Object.assign(shown, message['fields']);
+        for (const field of (message['cleared'] as string[] | undefined) ?? []) delete shown[field];
+      }
+      return shown;
+    };
+  }
+
   it.each([
     ['the payment lapses', { paid: false }, true, false],
     ['the tariff becomes a single one', { currentTariff: 'tariff1' }, false, false],
     ['the tariff becomes the other group tariff', { currentTariff: 'tariff4' }, true, true],
-  ])('when %s, the members follow at once', async (_case, change, bossActive, memberActive) => {
+  ])(
+    'when %s, both records follow, also as published',
+    async (_case, change, bossActive, memberActive) => {
+      const head = await boss();
+      const [member] = await others(1);
+      await joined(head, member);
+      const [bossView, memberView] = [await follow(head), await follow(member)];
+
+      server.context.clients.update(head.id, change);
+      await settled();
+      expect(head.record()['mafia']).toEqual({
+        active: bossActive,
+        role: 'boss',
+        family: [member.id],
+      });
+      expect(member.record()['mafia']).toEqual({
+        active: memberActive,
+        role: 'gangster',
+        family: [member.id],
+      });
+      expect((await bossView())['mafia']).toEqual(head.record()['mafia']);
+      expect((await memberView())['mafia']).toEqual(member.record()['mafia']);
+
+      server.context.clients.update(head.id, PAID_GROUP);
+      await settled();
+      expect(member.record()['mafia']).toMatchObject({ active: true });
+      expect((await memberView())['mafia']).toMatchObject({ active: true });
+    },
+  );
+
+  it('follows a change of payment that was rolled back, then made for real', async () => {
     const head = await boss();
     const [member] = await others(1);
     await joined(head, member);
-    await member.client.subscribe('clientinfo', member.id, member.token);
+    expect(() =>
+      server.context.clients.transaction(() => {
+        server.context.clients.update(head.id, { paid: false });
+        throw new Error('the charge failed');
+      }),
+    ).toThrow('the charge failed');
+    await settled();
+    expect(member.record()['mafia']).toMatchObject({ active: true });
 
-    server.context.clients.update(head.id, change);
-    expect(head.record()['mafia']).toMatchObject({ active: bossActive, role: 'boss' });
-    expect(member.record()['mafia']).toMatchObject({ active: memberActive, role: 'gangster' });
-    if (!memberActive) {
-      const next = await member.client.next('changed');
-      expect(next['fields']).toMatchObject({ mafia: { active: false } });
-    }
-
-    server.context.clients.update(head.id, PAID_GROUP);
-    expect(member.record()['mafia']).toEqual({
-      active: true,
-      role: 'gangster',
-      family: [member.id],
-    });
+    server.context.clients.update(head.id, { paid: false });
+    await settled();
+    expect(member.record()['mafia']).toMatchObject({ active: false });
   });
 
   it('lets a member join a group not paid for, covered once the boss pays', async () => {
@@ -421,6 +480,7 @@ describe('the boss’s subscription covers the members', () => {
     await member.call('clients.joinMafia', await inviteIdOf(member));
     expect(member.record()['mafia']).toMatchObject({ active: false, role: 'gangster' });
     server.context.clients.update(head.id, { paid: true });
+    await settled();
     expect(member.record()['mafia']).toMatchObject({ active: true, role: 'gangster' });
   });
 
@@ -433,6 +493,7 @@ describe('the boss’s subscription covers the members', () => {
 
     // Followed from then on without being asked.
     server.context.clients.update(someone.id, { currentTariff: 'tariff2' });
+    await settled();
     expect(someone.record()['mafia']).toEqual(NO_GROUP);
     expect(someone.record()).not.toHaveProperty('mafiaInvites');
   });

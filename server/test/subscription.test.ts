@@ -51,6 +51,9 @@ async function payurl(...args: unknown[]): Promise<string> {
   return answer['payurl'] as string;
 }
 
+/** The cancel form's address for a payment address. */
+const cancelUrl = (url: string) => url.replace('/pay?', '/pay/cancel?');
+
 const postForm = (url: string, form: Record<string, string>) =>
   fetch(url, {
     method: 'POST',
@@ -103,7 +106,7 @@ describe('clients.cardSubscribe', () => {
   it('answers an address of the service with a one-time id and never the token', async () => {
     await subscriber();
     const url = await payurl(RED_SQUARE, 'tariff1');
-    expect(url).toMatch(new RegExp(`^${server.url}pay/[A-Za-z0-9_-]{43}$`));
+    expect(url).toMatch(new RegExp(`^${server.url}pay\\?id=[A-Za-z0-9_-]{43}$`));
     expect(url).not.toContain(token);
     expect(await payurl(RED_SQUARE, 'tariff1')).not.toBe(url);
   });
@@ -244,7 +247,7 @@ describe('the payment page', () => {
   it('cancels, and the id is used up', async () => {
     await subscriber();
     const url = await payurl(RED_SQUARE, 'tariff1');
-    const outcome = await page(await postForm(`${url}/cancel`, {}));
+    const outcome = await page(await postForm(cancelUrl(url), {}));
     expect(outcome).toEqual({ status: 200, text: expect.stringContaining('Платеж был отменен!') });
     expect((await page(await postForm(url, GOOD_CARD))).status).toBe(410);
     expect(record()['paid']).toBeUndefined();
@@ -300,7 +303,7 @@ describe('the payment page', () => {
     for (const response of [
       await fetch(url),
       await postForm(url, GOOD_CARD),
-      await postForm(`${url}/cancel`, {}),
+      await postForm(cancelUrl(url), {}),
     ]) {
       const outcome = await page(response);
       expect([410, 404]).toContain(outcome.status);
@@ -310,8 +313,9 @@ describe('the payment page', () => {
   });
 
   it.each([
-    ['a made-up id', 'pay/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
-    ['an id of the wrong shape', 'pay/%3Cscript%3E'],
+    ['a made-up id', 'pay?id=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+    ['no id', 'pay'],
+    ['an id of the wrong shape', 'pay?id=%3Cscript%3E'],
   ])('answers 404 for %s', async (_label, path) => {
     const response = await fetch(`${server.url}${path}`);
     expect(response.status).toBe(404);
@@ -354,5 +358,40 @@ describe('the payment page', () => {
     const response = await postForm(url, { ...GOOD_CARD, filler: 'x'.repeat(5000) });
     expect(response.status).toBe(413);
     expect(record()['paid']).toBeUndefined();
+  });
+});
+
+describe('console output', () => {
+  it('shows neither the payment id nor the card number', async () => {
+    const output: string[] = [];
+    for (const method of ['log', 'info', 'warn', 'error'] as const)
+      vi.spyOn(console, method).mockImplementation((...parts: unknown[]) => {
+        output.push(parts.map(String).join(' '));
+      });
+    const logging = await startTestServer({
+      logRequests: true,
+      modules: [authModule, createSubscriptionModule()],
+    });
+    try {
+      await addTestSubscriber(logging, { fields: { id: USER } });
+      const loggingClient = await DdpTestClient.connect(logging.url);
+      const answer = await loggingClient.callResult<{ payurl: string }>(
+        'clients.cardSubscribe',
+        USER,
+        logging.context.tokens.issue(USER),
+        RED_SQUARE,
+        'tariff1',
+      );
+      await loggingClient.close();
+      await fetch(answer.payurl);
+      await postForm(answer.payurl, GOOD_CARD);
+      const id = new URL(answer.payurl).searchParams.get('id')!;
+      expect(output.join('\n')).toContain('POST /pay');
+      expect(output.join('\n')).not.toContain(id);
+      expect(output.join('\n')).not.toContain('4242');
+    } finally {
+      vi.restoreAllMocks();
+      await logging.close();
+    }
   });
 });

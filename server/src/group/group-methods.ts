@@ -5,7 +5,8 @@ import { randomId } from '../ddp/random-id';
 import { photoUrls } from '../sos/avatars-method';
 import { holdsGroupTariff, MAX_GROUP_USERS } from './coverage';
 import type { GroupBook } from './group-book';
-import { showGroup, showGroupFields, showInvitesOf } from './group-records';
+import type { InviteSms } from './invite-sms';
+import { refreshGroupAround, showGroup, showGroupFields, showInvitesOf } from './group-records';
 
 type Refusal = { m: string };
 const refusal = (m: string): Refusal => ({ m });
@@ -25,9 +26,6 @@ const BOSS_OF_A_GROUP = refusal('boss of a mafia');
 /** Invitation ids are ours (random-id.ts); anything else cannot name one. */
 const INVITE_ID = /^[0-9A-Za-z]{1,32}$/;
 const MAX_USER_ID_LENGTH = 64;
-/** One invitation SMS per boss and phone in this time, however often the invitation is cancelled and sent again. */
-const INVITE_SMS_INTERVAL_MS = 24 * 60 * 60 * 1000;
-const INVITE_SMS = 'group.invite-sms';
 
 /** A person as the group lists show them. */
 function entry(doc: ClientDoc) {
@@ -46,6 +44,7 @@ export class GroupMethods {
     private readonly book: GroupBook,
     /** Called with every subscriber a method touches, so later changes of their tariff are followed. */
     private readonly follow: (userId: string) => void,
+    private readonly inviteSms: InviteSms,
   ) {}
 
   listMafia(caller: ClientDoc) {
@@ -98,7 +97,7 @@ export class GroupMethods {
         this.follow(invited.id);
         showInvitesOf(this.core.clients, this.book, phone);
       }
-      this.sendInviteSms(caller, phone, now);
+      this.inviteSms.send(caller, phone, now);
       return DONE;
     });
   }
@@ -174,7 +173,7 @@ export class GroupMethods {
   private run<T>(caller: ClientDoc, method: () => T): T {
     this.follow(caller.id);
     return this.core.clients.transaction(() => {
-      refreshGroupAround(this.core, this.book, caller.id);
+      refreshGroupAround(this.core.clients, this.book, caller.id);
       return method();
     });
   }
@@ -189,26 +188,4 @@ export class GroupMethods {
   private receivedInvite(caller: ClientDoc, inviteId: string) {
     return INVITE_ID.test(inviteId) ? this.book.inviteTo(caller.phone, inviteId) : undefined;
   }
-
-  /** Tells the invited phone once a day at most; the text names the boss by the number only. */
-  private sendInviteSms(boss: ClientDoc, phone: string, now: number): void {
-    const key = `${boss.id} ${phone}`;
-    const last = this.core.kv.get<number>(INVITE_SMS, key);
-    if (last !== undefined && now - last < INVITE_SMS_INTERVAL_MS) return;
-    this.core.kv.put(INVITE_SMS, key, now);
-    this.core.sms.send(
-      phone,
-      `Абонент ${boss.phone} приглашает вас в группу «Мафия» сервиса TAVO. Ответить на приглашение можно в приложении TAVO.`,
-    );
-  }
-}
-
-/**
- * Shows the group the subscriber is in afresh: the group they are a member
- * of, or the one they run (their own record when they are in none).
- */
-export function refreshGroupAround(core: CoreContext, book: GroupBook, userId: string): void {
-  const bossId = book.bossOf(userId);
-  if (bossId !== undefined) showGroupFields(core.clients, book, userId);
-  showGroup(core.clients, book, bossId ?? userId);
 }

@@ -74,3 +74,13 @@ export function showInvitesOf(clients: ClientStore, book: GroupBook, phone: stri
   const doc = clients.findByPhone(phone);
   if (doc) showGroupFields(clients, book, doc.id);
 }
+
+/**
+ * Shows the group the subscriber is in afresh: the group they are a member
+ * of, or the one they run (their own record when they are in none).
+ */
+export function refreshGroupAround(clients: ClientStore, book: GroupBook, userId: string): void {
+  const bossId = book.bossOf(userId);
+  if (bossId !== undefined) showGroupFields(clients, book, userId);
+  showGroup(clients, book, bossId ?? userId);
+}

@@ -3,21 +3,22 @@ import type { CoreContext } from '../core-context';
 import { log } from '../log';
 import { coverageKey } from './coverage';
 import type { GroupBook } from './group-book';
-import { showInvitesOf } from './group-records';
-import { refreshGroupAround } from './group-methods';
+import { refreshGroupAround, showInvitesOf } from './group-records';
 
 /**
  * Keeps the group fields in step with what happens outside the group methods:
  * - the store tells the observers of a record about each of its changes, so
  *   every subscriber known at start, and every one a group method touches, is
- *   observed: a change of their tariff or `paid` shows their group afresh, so
- *   the members' `active` follows the boss's payment at once;
+ *   observed: a change of their tariff or `paid` shows their group afresh
+ *   right after it, so the members' `active` follows the boss's payment;
  * - a registration tells nobody, so invited phones that had no subscriber are
  *   looked up now and then; once registered, the record shows the invitations.
  */
 export class GroupWatch {
   private readonly seen = new Map<string, string>();
   private readonly stops = new Map<string, () => void>();
+  private readonly due = new Set<string>();
+  private stopped = false;
   private readonly timer: NodeJS.Timeout;
 
   constructor(
@@ -59,6 +60,7 @@ export class GroupWatch {
   }
 
   stop(): void {
+    this.stopped = true;
     clearInterval(this.timer);
     for (const stop of this.stops.values()) stop();
     this.stops.clear();
@@ -71,10 +73,30 @@ export class GroupWatch {
       this.seen.delete(userId);
       return;
     }
-    const key = coverageKey(doc);
     // The group's own writes leave tariff and payment as they were and end here.
-    if (this.seen.get(userId) === key) return;
-    this.seen.set(userId, key);
-    this.core.clients.transaction(() => refreshGroupAround(this.core, this.book, userId));
+    if (this.seen.get(userId) === coverageKey(doc)) return;
+    // Shown once this notification is through: the store tells its observers one
+    // after another, and a write from in here would reach the later ones (the
+    // record's publication) before the change that caused it.
+    this.due.add(userId);
+    if (this.due.size === 1) queueMicrotask(() => this.refreshDue());
+  }
+
+  private refreshDue(): void {
+    const userIds = [...this.due];
+    this.due.clear();
+    if (this.stopped) return;
+    try {
+      this.core.clients.transaction(() => {
+        for (const userId of userIds) {
+          // Read again: the change may have been rolled back since.
+          const doc = this.core.clients.get(userId);
+          if (doc) this.seen.set(userId, coverageKey(doc));
+          refreshGroupAround(this.core.clients, this.book, userId);
+        }
+      });
+    } catch (error) {
+      log.error('Exception while showing a group after a change of tariff or payment', error);
+    }
   }
 }

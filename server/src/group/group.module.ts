@@ -4,8 +4,10 @@ import { requireCore } from '../core-context';
 import type { Pattern } from '../ddp/check';
 import { defineSignedIn, type SignedInHandler } from '../sos/authorize';
 import { GroupBook } from './group-book';
-import { GroupMethods, refreshGroupAround } from './group-methods';
+import { GroupMethods } from './group-methods';
+import { refreshGroupAround } from './group-records';
 import { GroupWatch } from './group-watch';
+import { InviteSms } from './invite-sms';
 
 export interface GroupModuleOptions {
   /** How often invited phones without a subscriber are looked up again. */
@@ -23,7 +25,8 @@ export function createGroupModule(options: GroupModuleOptions = {}): ServerModul
     watches.set(context, watch);
     core.onClose(() => watch.stop());
 
-    const group = new GroupMethods(core, book, (userId) => watch.follow(userId));
+    const sms = new InviteSms(core.kv, core.sms);
+    const group = new GroupMethods(core, book, (userId) => watch.follow(userId), sms);
     const define = (name: string, patterns: Pattern[], handler: SignedInHandler) =>
       defineSignedIn(context, name, patterns, handler);
 
@@ -46,12 +49,14 @@ export function createGroupModule(options: GroupModuleOptions = {}): ServerModul
 
 /**
  * Shows the group of the subscriber afresh (the one they run or are a member
- * of) in one transaction. The group follows tariff and payment changes of the
- * records by itself; this is for a caller that wants it settled at once, e.g.
- * after a payment made the subscriber a boss.
+ * of) in one transaction, and follows their record from then on. Changes of
+ * tariff or payment of a subscriber the module follows already show by
+ * themselves; one created since the start and not touched by a group method
+ * is not followed (the store has no hook for new records). So call this after
+ * a payment or a tariff change; inside the caller's transaction it joins it.
  */
 export function refreshGroupOf(context: ServerContext, userId: string): void {
   const core = requireCore(context);
   watches.get(context)?.follow(userId);
-  core.clients.transaction(() => refreshGroupAround(core, new GroupBook(core.kv), userId));
+  core.clients.transaction(() => refreshGroupAround(core.clients, new GroupBook(core.kv), userId));
 }

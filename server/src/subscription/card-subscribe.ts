@@ -52,7 +52,7 @@ export function cardSubscribe(
       expiresAt: Date.now() + request.ttlMs,
     }),
   );
-  return { payurl: `${request.origin}/pay/${id}` };
+  return { payurl: `${request.origin}/pay?id=${id}` };
 }
 
 function paymentIntent(

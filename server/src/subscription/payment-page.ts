@@ -74,13 +74,13 @@ function describe(session: PaymentSession): { what: string; action: string; term
 /** The card form; `problem` is the reason the last form was refused. */
 export function cardFormPage(paymentId: string, session: PaymentSession, problem?: string): string {
   const { what, action, terms } = describe(session);
-  const path = `/pay/${encodeURIComponent(paymentId)}`;
+  const query = `?id=${encodeURIComponent(paymentId)}`;
   return page(
     'Оплата подписки',
     `<div class="card">
 <p><b>${escapeHtml(what)}</b></p>
 <p>${escapeHtml(terms)}</p>
-<form method="post" action="${escapeHtml(path)}" autocomplete="off">
+<form method="post" action="${escapeHtml(`/pay${query}`)}" autocomplete="off">
 <label for="card">Номер карты</label>
 <input id="card" name="card" inputmode="numeric" autocomplete="cc-number" maxlength="23" placeholder="0000 0000 0000 0000" required>
 <div class="row">
@@ -92,7 +92,7 @@ export function cardFormPage(paymentId: string, session: PaymentSession, problem
 ${problem ? `<p class="problem" role="alert">${escapeHtml(problem)}</p>` : ''}
 <button type="submit">${escapeHtml(action)}</button>
 </form>
-<form method="post" action="${escapeHtml(`${path}/cancel`)}">
+<form method="post" action="${escapeHtml(`/pay/cancel${query}`)}">
 <button class="link" type="submit">Отменить оплату</button>
 </form>
 </div>

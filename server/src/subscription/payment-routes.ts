@@ -12,7 +12,11 @@ import {
 import type { PaymentSessions, SessionLookup } from './payment-sessions';
 import type { SubscriptionSettings } from './subscription-settings';
 
-type PaymentRequest = FastifyRequest<{ Params: { paymentId: string }; Body: unknown }>;
+type PaymentRequest = FastifyRequest<{ Querystring: { id?: unknown }; Body: unknown }>;
+
+/** The id travels in the query, which the request log leaves out. */
+const paymentIdOf = (request: PaymentRequest) =>
+  typeof request.query.id === 'string' ? request.query.id : '';
 
 /** A form of three short fields; anything bigger is no card form. */
 const FORM_BODY_LIMIT = 2048;
@@ -39,7 +43,7 @@ type FastifyPluginAsyncServer = Parameters<FastifyPluginAsync>[0]['server'];
 
 /**
  * The simulated payment processor's page (mounted under /pay). The one-time
- * payment id in the address is the only key: it opens the form once, and the
+ * payment id in the address (`?id=`) is the only key: it opens the form once, and the
  * first outcome (paid, declined, canceled) uses it up.
  */
 export function paymentRoutes(deps: PaymentRoutesDeps): FastifyPluginAsync {
@@ -53,14 +57,15 @@ export function paymentRoutes(deps: PaymentRoutesDeps): FastifyPluginAsync {
     );
     const routeOptions = { bodyLimit: FORM_BODY_LIMIT };
 
-    app.get('/:paymentId', async (request: PaymentRequest, reply) => {
-      const found = sessions.find(request.params.paymentId, Date.now());
+    app.get('/', async (request: PaymentRequest, reply) => {
+      const paymentId = paymentIdOf(request);
+      const found = sessions.find(paymentId, Date.now());
       if (found.state !== 'open') return invalidLink(reply, found);
-      return html(reply, 200, cardFormPage(request.params.paymentId, found.session));
+      return html(reply, 200, cardFormPage(paymentId, found.session));
     });
 
-    app.post('/:paymentId', routeOptions, async (request: PaymentRequest, reply) => {
-      const { paymentId } = request.params;
+    app.post('/', routeOptions, async (request: PaymentRequest, reply) => {
+      const paymentId = paymentIdOf(request);
       const now = Date.now();
       const answer = core.clients.transaction((): [number, string] | SessionLookup => {
         const found = sessions.find(paymentId, now);
@@ -86,10 +91,10 @@ export function paymentRoutes(deps: PaymentRoutesDeps): FastifyPluginAsync {
       return html(reply, answer[0], answer[1]);
     });
 
-    app.post('/:paymentId/cancel', routeOptions, async (request: PaymentRequest, reply) => {
+    app.post('/cancel', routeOptions, async (request: PaymentRequest, reply) => {
       const now = Date.now();
       const found = core.clients.transaction(() => {
-        const lookup = sessions.find(request.params.paymentId, now);
+        const lookup = sessions.find(paymentIdOf(request), now);
         if (lookup.state === 'open')
           sessions.finish(lookup.key, lookup.session, 'payment canceled');
         return lookup;

@@ -7,6 +7,7 @@ import { cardSubscribe } from './card-subscribe';
 import { paymentRoutes } from './payment-routes';
 import { PaymentSessions } from './payment-sessions';
 import { pricingArea } from './subscriber-area';
+import { SubscriptionMethods } from './subscription-methods';
 import {
   DEFAULT_SUBSCRIPTION_SETTINGS,
   subscriptionSettingsFromEnvironment,
@@ -49,6 +50,17 @@ export function createSubscriptionModule(
           origin: origin(),
           ttlMs: settings.paymentTtlMs,
         }),
+    );
+
+    const methods = new SubscriptionMethods(core, settings.retryDelayMs);
+    context.onClose(() => methods.close());
+    defineSignedIn(context, 'clients.retrySubfee', [], (subscriber) =>
+      methods.retrySubfee(subscriber),
+    );
+    defineSignedIn(context, 'clients.cancelSub', [], (subscriber) => methods.cancelSub(subscriber));
+    defineSignedIn(context, 'clients.getPayDay', [], (subscriber) => methods.getPayDay(subscriber));
+    defineSignedIn(context, 'clients.setNextTariff', ['string'], (subscriber, [code]) =>
+      methods.setNextTariff(subscriber, code as string),
     );
   };
 }

@@ -33,6 +33,7 @@ export function fakeSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     simAssignDelayMs: 1000,
     simTickMs: 1000,
     simCloseDelayMs: 5000,
+    photoDir: '',
     simSpeedMps: 100,
     ...overrides,
   };

@@ -1,17 +1,90 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { arrowForward } from 'ionicons/icons';
+import { Globals } from '../../shell/globals';
+import { Navigation } from '../../shell/navigation';
+import { PhoneField } from '../../ui/phone-field/phone-field';
+import { ErrorAlert, codeOf, isEmptyAnswer, refusalFor } from '../error-alert';
+import { generatePassword } from '../generate-password';
+import { PHONE_REFUSALS, asSent } from '../pasres/restore-refusals';
+import { PHONE_VALIDATORS } from '../regphone/phone-rule';
 
-/** Placeholder until the screen itself is built. */
+interface CheckPhoneResult {
+  readyForCode?: unknown;
+  m?: unknown;
+}
+
+/** Password restore, first form: the number the back end sends the code to. */
 @Component({
   selector: 'app-phonepasres',
   templateUrl: './phonepasres.page.html',
   styleUrl: './phonepasres.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonInput,
+    IonButton,
+    IonIcon,
+    PhoneField,
+  ],
 })
-export class PhonepasresPage {}
+export class PhonepasresPage {
+  private readonly globals = inject(Globals);
+  private readonly navigation = inject(Navigation);
+  private readonly errorAlert = inject(ErrorAlert);
+
+  /** The new password, chosen by the app once per screen and never shown. */
+  private readonly password = generatePassword();
+  readonly phoneform = new FormGroup({
+    phone: new FormControl('', { nonNullable: true, validators: PHONE_VALIDATORS }),
+  });
+  /** Ticks on every change of the form, so the zoneless template follows it. */
+  private readonly formEvents = toSignal(this.phoneform.events);
+  readonly valid = computed(() => {
+    this.formEvents();
+    return this.phoneform.valid;
+  });
+  protected readonly icons = { arrowForward };
+
+  async gotoConfirm(): Promise<void> {
+    const phone = this.phoneform.controls.phone.value;
+    let result: CheckPhoneResult | null | undefined;
+    try {
+      result = await this.globals.server.call<CheckPhoneResult | null>('clients.checkPhone', [
+        phone,
+      ]);
+    } catch {
+      return;
+    }
+    if (isEmptyAnswer(result)) return;
+    if (result?.readyForCode === true) {
+      const { PasresPage } = await import('../pasres/pasres.page');
+      await this.navigation.push(PasresPage, { phone, password: this.password });
+      return;
+    }
+    await this.showAlert(codeOf(result));
+  }
+
+  /** Every alert of this screen only closes; the user stays with the number in the field. */
+  async showAlert(code: unknown): Promise<void> {
+    await this.errorAlert.show(refusalFor(PHONE_REFUSALS, code, asSent).text, 'OK');
+  }
+}

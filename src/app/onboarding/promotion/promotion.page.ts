@@ -1,20 +1,59 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { SwiperContainer } from 'swiper/element';
+import { Navigation } from '../../shell/navigation';
+import { startSlideView } from '../slides/slide-view';
 
-/** Placeholder until the promotion screen itself is built. */
+/** The registration offer in two slides, pushed from the start screen's "Акция" chip. */
 @Component({
   selector: 'app-promotion',
   templateUrl: './promotion.page.html',
   styleUrl: './promotion.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonFooter, IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SpecialPage {
-  /** The promotion's end date, as the back end gave it. */
+  private readonly navigation = inject(Navigation);
+  private readonly slideView = viewChild.required<ElementRef<SwiperContainer>>('view');
+
+  /** The offer's end date exactly as the back end gave it. */
   readonly date = input<string>('');
+  /** The first of the two slides is shown. */
+  readonly firstPage = signal(true);
+
+  constructor() {
+    afterNextRender(
+      () => void startSlideView(this.slideView().nativeElement, { pager: false, fitHeight: true }),
+    );
+  }
+
+  nextSlide(): void {
+    this.slideView().nativeElement.swiper?.slideNext();
+  }
+
+  slideChanged(): void {
+    this.firstPage.set(this.slideView().nativeElement.swiper.activeIndex === 0);
+  }
+
+  async gotoReg(): Promise<void> {
+    const { LicPage } = await import('../lic/lic.page');
+    await this.navigation.push(LicPage);
+  }
 }

@@ -1,17 +1,48 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { SwiperContainer } from 'swiper/element';
+import { Navigation } from '../../shell/navigation';
+import { startSlideView } from './slide-view';
+import { SLIDES } from './slides';
 
-/** Placeholder until the screen itself is built. */
+/**
+ * Ten slides about the service. Pushed from the start screen, or opened from the
+ * side menu as a modal window over the SOS screen.
+ */
 @Component({
   selector: 'app-slides',
   templateUrl: './slides.page.html',
   styleUrl: './slides.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonContent, IonFooter, IonToolbar, IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class SlidesPage {}
+export class SlidesPage {
+  private readonly navigation = inject(Navigation);
+  /** The window this screen is shown in, when it was opened as a modal one. */
+  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly slideView = viewChild.required<ElementRef<SwiperContainer>>('view');
+
+  readonly slides = SLIDES;
+
+  constructor() {
+    afterNextRender(() => void startSlideView(this.slideView().nativeElement, { pager: true }));
+  }
+
+  async dismiss(): Promise<void> {
+    if (this.modal) await this.modal.dismiss();
+    else await this.navigation.pop();
+  }
+}

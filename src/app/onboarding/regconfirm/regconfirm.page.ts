@@ -1,0 +1,174 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { checkmark } from 'ionicons/icons';
+import { GEOLOCATION, type PositionReport } from '../../platform/geolocation.port';
+import { Globals } from '../../shell/globals';
+import { Navigation } from '../../shell/navigation';
+import { EventBus } from '../../ui/event-bus';
+import { Loader } from '../../ui/loader';
+import { ErrorAlert, codeOf, isEmptyAnswer, refusalFor } from '../error-alert';
+import { CODE_STEP_REFUSALS, untold } from '../regphone/registration-refusals';
+import { CODE_VALIDATORS } from './code-rule';
+
+interface CheckCodeResult {
+  registered?: unknown;
+  m?: unknown;
+}
+
+/** What "phone.checkCode" receives about the new subscriber. */
+interface NewSubscriber {
+  name: string;
+  surname: string;
+  fathersname: string;
+  password: string;
+  lat?: number;
+  lng?: number;
+}
+
+/** Registration, last form: the SMS code; once registered, the shell signs the subscriber in. */
+@Component({
+  selector: 'app-regconfirm',
+  templateUrl: './regconfirm.page.html',
+  styleUrl: './regconfirm.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonInput,
+    IonButton,
+    IonIcon,
+  ],
+})
+export class RegconfirmPage {
+  private readonly globals = inject(Globals);
+  private readonly geolocation = inject(GEOLOCATION);
+  private readonly navigation = inject(Navigation);
+  private readonly loaders = inject(Loader);
+  private readonly events = inject(EventBus);
+  private readonly errorAlert = inject(ErrorAlert);
+
+  readonly name = input('');
+  readonly surname = input('');
+  readonly fathersname = input('');
+  /** Generated on the phone step; never shown. */
+  readonly password = input('');
+  /** The registration opened by "phone.add". */
+  readonly id = input<unknown>('');
+  readonly phone = input('');
+
+  readonly codeform = new FormGroup({
+    code: new FormControl('', { nonNullable: true, validators: CODE_VALIDATORS }),
+  });
+  /** Ticks on every change of the form, so the zoneless template follows it. */
+  private readonly formEvents = toSignal(this.codeform.events);
+  readonly valid = computed(() => {
+    this.formEvents();
+    return this.codeform.valid;
+  });
+  /** The latest usable fix; absent until one came. */
+  private lat: number | undefined;
+  private lng: number | undefined;
+  protected readonly icons = { checkmark };
+
+  constructor() {
+    this.watchPosition();
+  }
+
+  /**
+   * The app's one foreground watch lives in `geosub`: the old one stops first.
+   * It outlives this screen; the SOS screen or sign-out stops it.
+   */
+  private watchPosition(): void {
+    this.globals.geosub?.stop();
+    this.globals.geosub = this.geolocation.watch((report) => this.onPosition(report));
+  }
+
+  private onPosition(report: PositionReport): void {
+    const coords = report.coords;
+    if (!coords || !coords.latitude) return;
+    this.lat = coords.latitude;
+    this.lng = coords.longitude;
+  }
+
+  async finish(): Promise<void> {
+    const subscriber: NewSubscriber = {
+      name: this.name(),
+      surname: this.surname(),
+      fathersname: this.fathersname(),
+      password: this.password(),
+    };
+    if (this.lat !== undefined && this.lng !== undefined) {
+      subscriber.lat = this.lat;
+      subscriber.lng = this.lng;
+    }
+    let result: CheckCodeResult | null | undefined;
+    try {
+      result = await this.globals.server.call<CheckCodeResult | null>('phone.checkCode', [
+        this.id(),
+        this.codeform.controls.code.value,
+        subscriber,
+      ]);
+    } catch {
+      return;
+    }
+    if (isEmptyAnswer(result)) return;
+    if (result?.registered === true) {
+      await this.signIn();
+      return;
+    }
+    this.codeform.controls.code.setValue('');
+    await this.showAlert(codeOf(result));
+  }
+
+  /** Asks for the SMS again; the back end alone decides whether another one goes out. */
+  async oncemore(): Promise<void> {
+    let result: unknown;
+    try {
+      result = await this.globals.server.call('phone.resendSMS', [this.id(), this.phone()]);
+    } catch {
+      return;
+    }
+    if (!isEmptyAnswer(result)) await this.showAlert(codeOf(result));
+  }
+
+  async showAlert(code: unknown): Promise<void> {
+    const refusal = refusalFor(CODE_STEP_REFUSALS, code, untold);
+    await this.errorAlert.show(refusal.text, 'ОК', () => {
+      if (refusal.after === 'back') void this.navigation.pop();
+    });
+  }
+
+  /** The shell signs in with the new credentials and closes the indicator when the screen changes. */
+  private async signIn(): Promise<void> {
+    const loader = await this.loaders.show({ closeOnScreenChange: true });
+    this.events.publish('event.clients.auth', {
+      page: 'RegPage',
+      phone: this.phone(),
+      password: this.password(),
+      loader,
+    });
+  }
+}

@@ -1,0 +1,74 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { arrowForward } from 'ionicons/icons';
+import { Navigation } from '../../shell/navigation';
+import { NAME_VALIDATORS } from './name-rule';
+
+type NameField = 'surname' | 'name' | 'fathersname';
+
+const nameControl = () => new FormControl('', { nonNullable: true, validators: NAME_VALIDATORS });
+
+/** Registration, first form: surname, name and patronymic, checked here and handed on as typed. */
+@Component({
+  selector: 'app-regname',
+  templateUrl: './regname.page.html',
+  styleUrl: './regname.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonInput,
+    IonButton,
+    IonIcon,
+  ],
+})
+export class RegnamePage {
+  private readonly navigation = inject(Navigation);
+
+  readonly namesform = new FormGroup({
+    surname: nameControl(),
+    name: nameControl(),
+    fathersname: nameControl(),
+  });
+  /** Ticks on every value, status and edited-state change, so the zoneless template follows the form. */
+  private readonly formEvents = toSignal(this.namesform.events);
+  readonly valid = computed(() => {
+    this.formEvents();
+    return this.namesform.valid;
+  });
+  protected readonly icons = { arrowForward };
+
+  /** A field's message shows once the user has changed it and it breaks the rule. */
+  showMessage(field: NameField): boolean {
+    this.formEvents();
+    const control = this.namesform.controls[field];
+    return control.invalid && control.dirty;
+  }
+
+  nextField(field: IonInput): void {
+    void field.setFocus();
+  }
+
+  async gotoPassword(): Promise<void> {
+    const { name, surname, fathersname } = this.namesform.getRawValue();
+    const { RegphonePage } = await import('../regphone/regphone.page');
+    await this.navigation.push(RegphonePage, { name, surname, fathersname });
+  }
+}

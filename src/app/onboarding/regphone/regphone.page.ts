@@ -1,0 +1,102 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { arrowForward } from 'ionicons/icons';
+import { Globals } from '../../shell/globals';
+import { Navigation } from '../../shell/navigation';
+import { PhoneField } from '../../ui/phone-field/phone-field';
+import { ErrorAlert, codeOf, isEmptyAnswer, refusalFor, showSignInOnly } from '../error-alert';
+import { generatePassword } from '../generate-password';
+import { PHONE_VALIDATORS } from './phone-rule';
+import { PHONE_STEP_REFUSALS, untold } from './registration-refusals';
+
+interface PhoneAddResult {
+  id?: unknown;
+  m?: unknown;
+}
+
+/** Registration, second form: the mobile number; the back end sends the SMS code to it. */
+@Component({
+  selector: 'app-regphone',
+  templateUrl: './regphone.page.html',
+  styleUrl: './regphone.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonInput,
+    IonButton,
+    IonIcon,
+    PhoneField,
+  ],
+})
+export class RegphonePage {
+  private readonly globals = inject(Globals);
+  private readonly navigation = inject(Navigation);
+  private readonly errorAlert = inject(ErrorAlert);
+
+  readonly name = input('');
+  readonly surname = input('');
+  readonly fathersname = input('');
+
+  /** Chosen by the app once per screen and never shown: it travels on to the code step. */
+  private readonly password = generatePassword();
+  readonly phoneform = new FormGroup({
+    phone: new FormControl('', { nonNullable: true, validators: PHONE_VALIDATORS }),
+  });
+  /** Ticks on every change of the form, so the zoneless template follows it. */
+  private readonly formEvents = toSignal(this.phoneform.events);
+  readonly valid = computed(() => {
+    this.formEvents();
+    return this.phoneform.valid;
+  });
+  protected readonly icons = { arrowForward };
+
+  /** Opens a registration for the number; a second tap while the first is on its way sends another. */
+  async gotoConfirm(): Promise<void> {
+    const phone = this.phoneform.controls.phone.value;
+    let result: PhoneAddResult | null | undefined;
+    try {
+      result = await this.globals.server.call<PhoneAddResult | null>('phone.add', [phone]);
+    } catch {
+      return;
+    }
+    if (isEmptyAnswer(result)) return;
+    if (result?.id != null && result.id !== '') {
+      const { RegconfirmPage } = await import('../regconfirm/regconfirm.page');
+      await this.navigation.push(RegconfirmPage, {
+        name: this.name(),
+        surname: this.surname(),
+        fathersname: this.fathersname(),
+        password: this.password,
+        id: result.id,
+        phone,
+      });
+      return;
+    }
+    await this.showAlert(codeOf(result));
+  }
+
+  async showAlert(code: unknown): Promise<void> {
+    const refusal = refusalFor(PHONE_STEP_REFUSALS, code, untold);
+    await this.errorAlert.show(refusal.text, 'ОК', () => {
+      if (refusal.after === 'signInOnly') void showSignInOnly(this.navigation);
+    });
+  }
+}
