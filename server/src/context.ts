@@ -35,6 +35,8 @@ export interface ClientStore {
   update(userId: string, set: Record<string, unknown>, unset?: string[]): ClientDoc | undefined;
   /** Called after every change of the document (undefined once it is gone). Returns the stop function. */
   observe(userId: string, listener: (doc: ClientDoc | undefined) => void): () => void;
+  /** Called after every change of any document, new ones included. Returns the stop function. */
+  observeAll(listener: (userId: string, doc: ClientDoc | undefined) => void): () => void;
 }
 
 /** True when the token is a live sign-in token of the user. */

@@ -156,11 +156,11 @@ describe('subscriptions', () => {
   afterAll(() => client.close());
 
   it('sends the initial documents, then ready; unsub removes them and answers nosub', async () => {
-    const { id, added, end } = await client.subscribe('test.thing', 't1', { colour: 'red' });
-    expect(added).toEqual([
+    const { id, sequence } = await client.subscribe('test.thing', 't1', { colour: 'red' });
+    expect(sequence).toEqual([
       { msg: 'added', collection: 'things', id: 't1', fields: { colour: 'red' } },
+      { msg: 'ready', subs: [id] },
     ]);
-    expect(end).toEqual({ msg: 'ready', subs: [id] });
 
     client.send({ msg: 'unsub', id });
     expect(await client.next()).toEqual({ msg: 'removed', collection: 'things', id: 't1' });
@@ -169,15 +169,14 @@ describe('subscriptions', () => {
 
   it('keeps a document that another subscription still publishes', async () => {
     const first = await client.subscribe('test.thing', 't2', { colour: 'red' });
+    expect(first.sequence.map((message) => message.msg)).toEqual(['added', 'ready']);
     const second = await client.subscribe('test.thing', 't2', { colour: 'blue', size: 3 });
-    expect(second.added).toEqual([]);
-    // The first subscription's value of a field wins; the new field arrives.
-    expect(await client.next()).toEqual({
-      msg: 'changed',
-      collection: 'things',
-      id: 't2',
-      fields: { size: 3 },
-    });
+    // The first subscription's value of a field wins; the new field arrives before ready.
+    expect(second.sequence).toEqual([
+      { msg: 'changed', collection: 'things', id: 't2', fields: { size: 3 } },
+      { msg: 'ready', subs: [second.id] },
+    ]);
+    expect(await client.next()).toEqual(second.sequence[0]);
 
     await client.unsubscribe(first.id);
     expect(client.pending().filter((message) => message.msg === 'removed')).toEqual([]);
@@ -208,8 +207,8 @@ describe('subscriptions', () => {
     ['a publication that throws', ['test.broken'], meteorError(500, 'Internal server error')],
   ])('refuses %s with nosub', async (_case, [name, ...params], error) => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { id, end } = await client.subscribe(name as string, ...params);
-    expect(end).toEqual({ msg: 'nosub', id, error });
+    const { id, sequence } = await client.subscribe(name as string, ...params);
+    expect(sequence).toEqual([{ msg: 'nosub', id, error }]);
     logged.mockRestore();
   });
 });

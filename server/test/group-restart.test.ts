@@ -12,7 +12,7 @@ afterAll(() => folder.remove());
 const start = () =>
   startTestServer({
     dbPath,
-    modules: [authModule, createGroupModule({ waitingPhoneCheckMs: 20 })],
+    modules: [authModule, createGroupModule()],
   });
 const PAID_GROUP = { paid: true, currentTariff: 'tariff4' };
 const MEMBER_PHONE = '+7 (900) 000-00-02';

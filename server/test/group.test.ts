@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authModule } from '../src/auth/auth.module';
-import { createGroupModule, refreshGroupOf } from '../src/group/group.module';
+import { createGroupModule } from '../src/group/group.module';
 import type { RunningServer } from '../src/server';
 import { DdpTestClient, type DdpMessage } from './support/ddp-test-client';
 import { addTestSubscriber, startTestServer } from './support/test-server';
@@ -17,6 +17,9 @@ const PAID_GROUP = { paid: true, currentTariff: 'tariff3', nextTariff: 'tariff3'
 
 type Answer = Record<string, unknown>;
 
+/** Lets the group follow a change made outside its methods. */
+const settled = () => new Promise((resolve) => setImmediate(resolve));
+
 interface Person {
   id: string;
   token: string;
@@ -31,7 +34,7 @@ let people: Person[];
 
 beforeEach(async () => {
   server = await startTestServer({
-    modules: [authModule, createGroupModule({ waitingPhoneCheckMs: 20 })],
+    modules: [authModule, createGroupModule()],
   });
   people = [];
 });
@@ -85,8 +88,9 @@ describe('invite and join', () => {
     const head = await boss({ photos: ['http://photos.test/boss.jpg'] });
     const [member] = await others(1);
 
-    // The tariffs screen asks for the invitations first thing; that shows the boss's group.
-    expect(head.record()['mafia']).toEqual(NO_GROUP);
+    // A subscriber created on a group tariff runs a group from the start, unasked.
+    await settled();
+    expect(head.record()).toMatchObject({ mafia: { active: true, role: 'boss', family: [] } });
     expect(await head.call('clients.listMafia')).toEqual({ invites: [] });
     expect(head.record()).toMatchObject({
       mafia: { active: true, role: 'boss', family: [] },
@@ -403,7 +407,6 @@ describe('who may do what', () => {
 
 describe('the boss’s subscription covers the members', () => {
   /** Lets the service finish what a change of a record set off. */
-  const settled = () => new Promise((resolve) => setImmediate(resolve));
 
   /** Subscribes; `view()` is then the record as the subscription has shown it so far. */
   async function follow(someone: Person) {
@@ -484,10 +487,10 @@ describe('the boss’s subscription covers the members', () => {
     expect(member.record()['mafia']).toMatchObject({ active: true, role: 'gangster' });
   });
 
-  it('makes a subscriber who takes a group tariff a boss', async () => {
+  it('makes a subscriber who takes a group tariff a boss, unasked', async () => {
     const [someone] = await others(1);
     server.context.clients.update(someone.id, PAID_GROUP);
-    refreshGroupOf(server.context, someone.id);
+    await settled();
     expect(someone.record()['mafia']).toEqual({ active: true, role: 'boss', family: [] });
     expect(someone.record()['mafiaInvites']).toEqual([]);
 

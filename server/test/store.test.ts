@@ -24,6 +24,31 @@ describe('client store', () => {
     expect(store().insert({ id: '', phone: '+7 (999) 123-45-67' }).id).toMatch(/^\w{17}$/);
   });
 
+  it('tells of a change made in a transaction once it commits, and of a rolled-back one never', () => {
+    const clients = store();
+    clients.insert({ id: 'u1', phone: '+7 (999) 123-45-67', paid: false });
+    const seen: unknown[] = [];
+    clients.observeAll((userId, doc) => seen.push([userId, doc?.['paid']]));
+    clients.transaction(() => {
+      clients.update('u1', { paid: true });
+      expect(seen).toEqual([]);
+    });
+    expect(seen).toEqual([['u1', true]]);
+    expect(() =>
+      clients.transaction(() => {
+        clients.update('u1', { paid: false });
+        throw new Error('rolled back');
+      }),
+    ).toThrow('rolled back');
+    expect(seen).toEqual([['u1', true]]);
+    expect(clients.get('u1')?.['paid']).toBe(true);
+    clients.insert({ id: 'u2', phone: '+7 (999) 123-45-68' });
+    expect(seen).toEqual([
+      ['u1', true],
+      ['u2', undefined],
+    ]);
+  });
+
   it('tells observers each change synchronously, after it is stored', () => {
     const clients = store();
     clients.insert({ id: 'u1', phone: '+7 (999) 123-45-67', paid: true });

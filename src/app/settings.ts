@@ -10,6 +10,7 @@ export interface Settings {
   readonly photoUploadUrl: string;
   readonly map: {
     readonly key: string;
+    /** Tile address template: {s}, {z}, {x}, {y}, and {key} and {lang} for the two settings beside it. */
     readonly tileUrl: string;
     readonly attribution: string;
     readonly lang: string;

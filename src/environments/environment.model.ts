@@ -7,7 +7,11 @@ export interface Environment {
      */
     origin: string;
   };
-  /** `maxZoom`: the deepest zoom for which the tile server has imagery everywhere. */
+  /**
+   * `tileUrl` is a template: {s}, {z}, {x}, {y}, and {key} and {lang} filled
+   * from `key` and `lang`, for a tile provider that wants them in the address.
+   * `maxZoom`: the deepest zoom for which the tile server has imagery everywhere.
+   */
   map: { key: string; tileUrl: string; attribution: string; lang: string; maxZoom: number };
   analyticsKey: string;
 }

@@ -42,8 +42,6 @@ export class GroupMethods {
   constructor(
     private readonly core: CoreContext,
     private readonly book: GroupBook,
-    /** Called with every subscriber a method touches, so later changes of their tariff are followed. */
-    private readonly follow: (userId: string) => void,
     private readonly inviteSms: InviteSms,
   ) {}
 
@@ -93,10 +91,7 @@ export class GroupMethods {
       const now = Date.now();
       this.book.addInvite(caller.id, { id: randomId(), phone, sentAt: now }, invited !== undefined);
       showGroup(this.core.clients, this.book, caller.id);
-      if (invited) {
-        this.follow(invited.id);
-        showInvitesOf(this.core.clients, this.book, phone);
-      }
+      if (invited) showInvitesOf(this.core.clients, this.book, phone);
       this.inviteSms.send(caller, phone, now);
       return DONE;
     });
@@ -171,7 +166,6 @@ export class GroupMethods {
 
   /** One transaction: the caller's group shown afresh, then the method's own change. */
   private run<T>(caller: ClientDoc, method: () => T): T {
-    this.follow(caller.id);
     return this.core.clients.transaction(() => {
       refreshGroupAround(this.core.clients, this.book, caller.id);
       return method();

@@ -6,40 +6,24 @@ import type { GroupBook } from './group-book';
 import { refreshGroupAround, showInvitesOf } from './group-records';
 
 /**
- * Keeps the group fields in step with what happens outside the group methods:
- * - the store tells the observers of a record about each of its changes, so
- *   every subscriber known at start, and every one a group method touches, is
- *   observed: a change of their tariff or `paid` shows their group afresh
- *   right after it, so the members' `active` follows the boss's payment;
- * - a registration tells nobody, so invited phones that had no subscriber are
- *   looked up now and then; once registered, the record shows the invitations.
+ * Keeps the group fields in step with what happens outside the group methods.
+ * The store tells of every change of every record, new ones included:
+ * - a change of a subscriber's tariff or `paid` shows their group afresh right
+ *   after it, so the members' `active` follows the boss's payment;
+ * - a subscriber who registers with an invited phone gets the invitations shown.
  */
 export class GroupWatch {
   private readonly seen = new Map<string, string>();
-  private readonly stops = new Map<string, () => void>();
   private readonly due = new Set<string>();
   private stopped = false;
-  private readonly timer: NodeJS.Timeout;
+  private readonly stopObserving: () => void;
 
   constructor(
     private readonly core: CoreContext,
     private readonly book: GroupBook,
-    waitingPhoneCheckMs: number,
   ) {
-    for (const doc of core.clients.all()) this.follow(doc.id);
-    this.timer = setInterval(() => this.checkWaitingPhones(), waitingPhoneCheckMs);
-    this.timer.unref();
-  }
-
-  follow(userId: string): void {
-    if (this.stops.has(userId)) return;
-    const doc = this.core.clients.get(userId);
-    if (!doc) return;
-    this.seen.set(userId, coverageKey(doc));
-    this.stops.set(
-      userId,
-      this.core.clients.observe(userId, (next) => this.changed(userId, next)),
-    );
+    for (const doc of core.clients.all()) this.seen.set(doc.id, coverageKey(doc));
+    this.stopObserving = core.clients.observeAll((userId, doc) => this.changed(userId, doc));
   }
 
   /** Invited phones that have registered since get their invitations shown. */
@@ -52,7 +36,6 @@ export class GroupWatch {
           this.book.stopWaiting(phone);
           showInvitesOf(this.core.clients, this.book, phone);
         });
-        if (doc) this.follow(doc.id);
       }
     } catch (error) {
       log.error('Exception while showing the invitations of new subscribers', error);
@@ -61,17 +44,19 @@ export class GroupWatch {
 
   stop(): void {
     this.stopped = true;
-    clearInterval(this.timer);
-    for (const stop of this.stops.values()) stop();
-    this.stops.clear();
+    this.stopObserving();
   }
 
   private changed(userId: string, doc: ClientDoc | undefined): void {
     if (!doc) {
-      this.stops.get(userId)?.();
-      this.stops.delete(userId);
       this.seen.delete(userId);
       return;
+    }
+    if (!this.seen.has(userId)) {
+      // A new subscriber: invitations may be waiting for the phone.
+      queueMicrotask(() => {
+        if (!this.stopped) this.checkWaitingPhones();
+      });
     }
     // The group's own writes leave tariff and payment as they were and end here.
     if (this.seen.get(userId) === coverageKey(doc)) return;

@@ -4,6 +4,7 @@ import { log } from '../log';
 import type { Db } from './database';
 
 type Listener = (doc: ClientDoc | undefined) => void;
+type AnyListener = (userId: string, doc: ClientDoc | undefined) => void;
 
 /** Fields every client document carries from the start. */
 const CLIENT_DEFAULTS = {
@@ -15,10 +16,15 @@ const CLIENT_DEFAULTS = {
 
 /**
  * The `clients` collection: one JSON document per subscriber. Observers hear
- * every change synchronously, right after it is written.
+ * every change synchronously, right after it is written; a change made inside
+ * `transaction` only once the transaction has committed, so nobody is told of
+ * a change that was rolled back.
  */
 export class SqliteClientStore implements ClientStore {
   private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly anyListeners = new Set<AnyListener>();
+  /** Changes of the running transaction, told once it commits. */
+  private pending: { userId: string; doc: ClientDoc | undefined }[] | null = null;
 
   constructor(private readonly db: Db) {}
 
@@ -87,7 +93,18 @@ export class SqliteClientStore implements ClientStore {
 
   /** One transaction of the whole database (the other stores share it). */
   transaction<T>(change: () => T): T {
-    return this.db.transaction(change)();
+    // Nested: part of the outer one, told with it.
+    if (this.pending) return this.db.transaction(change)();
+    const pending: { userId: string; doc: ClientDoc | undefined }[] = [];
+    this.pending = pending;
+    let result: T;
+    try {
+      result = this.db.transaction(change)();
+    } finally {
+      this.pending = null;
+    }
+    for (const { userId, doc } of pending) this.notify(userId, doc);
+    return result;
   }
 
   /** Removes the client with its sign-in secrets. */
@@ -102,6 +119,12 @@ export class SqliteClientStore implements ClientStore {
     return removed;
   }
 
+  /** Every change of every client, new ones included. Returns the stop function. */
+  observeAll(listener: AnyListener): () => void {
+    this.anyListeners.add(listener);
+    return () => this.anyListeners.delete(listener);
+  }
+
   observe(userId: string, listener: Listener): () => void {
     const set = this.listeners.get(userId) ?? new Set<Listener>();
     set.add(listener);
@@ -113,7 +136,17 @@ export class SqliteClientStore implements ClientStore {
   }
 
   private notify(userId: string, doc: ClientDoc | undefined): void {
-    for (const listener of [...(this.listeners.get(userId) ?? [])]) {
+    if (this.pending) {
+      this.pending.push({ userId, doc: doc && structuredClone(doc) });
+      return;
+    }
+    const listeners: Listener[] = [
+      ...(this.listeners.get(userId) ?? []),
+      ...[...this.anyListeners].map(
+        (listener) => (next: ClientDoc | undefined) => listener(userId, next),
+      ),
+    ];
+    for (const listener of listeners) {
       try {
         listener(doc && structuredClone(doc));
       } catch (error) {

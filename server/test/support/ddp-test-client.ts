@@ -12,21 +12,38 @@ export interface DdpTestClientOptions {
 
 export interface SubscribeOutcome {
   id: string;
-  /** The `added` messages that came before `ready` (or `nosub`). */
+  /** The `added` messages that came before `ready` (or `nosub`), in order. */
   added: DdpMessage[];
   /** `ready`, or `nosub` with its error. */
   end: DdpMessage;
+  /**
+   * Every message that came after the `sub` went out, up to and including
+   * `end`, in the order they came (those other than `added` stay queued for next()).
+   */
+  sequence: DdpMessage[];
 }
 
-/** A raw DDP client over `ws` for tests: send anything, wait for what comes back. */
+/** A message with its place in the order of arrival. */
+interface Arrival {
+  seq: number;
+  message: DdpMessage;
+}
+
+/**
+ * A raw DDP client over `ws` for tests: send anything, wait for what comes
+ * back. Messages are kept in the order they arrived: next() hands out the
+ * earliest one that matches, and a message is only ever handed out once.
+ */
 export class DdpTestClient {
-  private readonly received: DdpMessage[] = [];
+  /** Received and not yet taken, in order of arrival. */
+  private readonly received: Arrival[] = [];
   private readonly waiters: {
     match: (message: DdpMessage) => boolean;
-    resolve: (message: DdpMessage) => void;
+    resolve: (arrival: Arrival) => void;
   }[] = [];
   private readonly closedPromise: Promise<{ code: number; reason: string }>;
   private nextId = 1;
+  private arrivals = 0;
 
   private constructor(
     readonly socket: WebSocket,
@@ -63,37 +80,14 @@ export class DdpTestClient {
     this.socket.send(typeof message === 'string' ? message : JSON.stringify(message));
   }
 
-  /** Resolves with the first received message that matches (by `msg` or predicate), taking it out of the queue. */
-  next(match?: string | ((message: DdpMessage) => boolean)): Promise<DdpMessage> {
-    const predicate =
-      typeof match === 'string'
-        ? (message: DdpMessage) => message.msg === match
-        : (match ?? (() => true));
-    const index = this.received.findIndex(predicate);
-    if (index >= 0) return Promise.resolve(this.received.splice(index, 1)[0]!);
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.waiters.splice(this.waiters.indexOf(waiter), 1);
-        reject(
-          new Error(
-            `No matching DDP message within ${this.options.timeoutMs} ms; received: ${JSON.stringify(this.received)}`,
-          ),
-        );
-      }, this.options.timeoutMs);
-      const waiter = {
-        match: predicate,
-        resolve: (message: DdpMessage) => {
-          clearTimeout(timer);
-          resolve(message);
-        },
-      };
-      this.waiters.push(waiter);
-    });
+  /** Resolves with the earliest received message that matches (by `msg` or predicate), taking it out of the queue. */
+  async next(match?: string | ((message: DdpMessage) => boolean)): Promise<DdpMessage> {
+    return (await this.nextArrival(match)).message;
   }
 
-  /** Messages received and not yet taken by next(). */
+  /** Messages received and not yet taken by next(), in order of arrival. */
   pending(): DdpMessage[] {
-    return [...this.received];
+    return this.received.map((arrival) => arrival.message);
   }
 
   /** Sends `connect` and resolves with `connected` or `failed`. */
@@ -124,24 +118,30 @@ export class DdpTestClient {
     return reply['result'] as T;
   }
 
-  /** Subscribes; resolves with the initial `added` messages and the `ready` or `nosub`. */
+  /** Subscribes; resolves with the `added` messages that came before its `ready` or `nosub`. */
   async subscribe(name: string, ...params: unknown[]): Promise<SubscribeOutcome> {
     const id = `sub${this.nextId++}`;
+    const sentAfter = this.arrivals;
     this.send({ msg: 'sub', id, name, params });
-    const end = await this.next(
+    const end = await this.nextArrival(
       (message) =>
         (message.msg === 'ready' &&
           Array.isArray(message['subs']) &&
           message['subs'].includes(id)) ||
         (message.msg === 'nosub' && message['id'] === id),
     );
-    const added: DdpMessage[] = [];
-    // Everything a publication sends before its ready is already queued.
-    for (let index = 0; index < this.received.length;) {
-      if (this.received[index]!.msg === 'added') added.push(this.received.splice(index, 1)[0]!);
-      else index++;
-    }
-    return { id, added, end };
+    // Whatever came in between is still queued; later arrivals are not part of it.
+    const between = this.received.filter(
+      (arrival) => arrival.seq > sentAfter && arrival.seq < end.seq,
+    );
+    const added = between.filter((arrival) => arrival.message.msg === 'added');
+    for (const arrival of added) this.received.splice(this.received.indexOf(arrival), 1);
+    return {
+      id,
+      added: added.map((arrival) => arrival.message),
+      end: end.message,
+      sequence: [...between.map((arrival) => arrival.message), end.message],
+    };
   }
 
   /** Sends `unsub` and resolves with the `nosub`. */
@@ -161,6 +161,33 @@ export class DdpTestClient {
     await this.closedPromise;
   }
 
+  private nextArrival(match?: string | ((message: DdpMessage) => boolean)): Promise<Arrival> {
+    const predicate =
+      typeof match === 'string'
+        ? (message: DdpMessage) => message.msg === match
+        : (match ?? (() => true));
+    const index = this.received.findIndex((arrival) => predicate(arrival.message));
+    if (index >= 0) return Promise.resolve(this.received.splice(index, 1)[0]!);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.waiters.splice(this.waiters.indexOf(waiter), 1);
+        reject(
+          new Error(
+            `No matching DDP message within ${this.options.timeoutMs} ms; received: ${JSON.stringify(this.pending())}`,
+          ),
+        );
+      }, this.options.timeoutMs);
+      const waiter = {
+        match: predicate,
+        resolve: (arrival: Arrival) => {
+          clearTimeout(timer);
+          resolve(arrival);
+        },
+      };
+      this.waiters.push(waiter);
+    });
+  }
+
   private receive(text: string): void {
     let message: DdpMessage;
     try {
@@ -172,12 +199,13 @@ export class DdpTestClient {
       this.send({ msg: 'pong', ...(message['id'] !== undefined && { id: message['id'] }) });
       return;
     }
+    const arrival = { seq: ++this.arrivals, message };
     const waiter = this.waiters.find((candidate) => candidate.match(message));
     if (waiter) {
       this.waiters.splice(this.waiters.indexOf(waiter), 1);
-      waiter.resolve(message);
+      waiter.resolve(arrival);
     } else {
-      this.received.push(message);
+      this.received.push(arrival);
     }
   }
 }

@@ -21,20 +21,39 @@ const ALL_BEHAVIORS: readonly MapBehavior[] = [
   'dblClickZoom',
 ];
 
+/** Pointer events a map keeps from the page while it does not pass them on, as the real engine does. */
+const HELD_EVENTS = [
+  'click',
+  'dblclick',
+  'mousedown',
+  'touchstart',
+  'pointerdown',
+  'wheel',
+  'contextmenu',
+];
+
 /**
- * Test double. load() resolves at once unless the engine was made with
- * `{ autoLoad: false }` (then at finishLoad(), or never). `boundsEndZoom`
- * is the zoom every setBounds of its maps ends at (null: the zoom stays).
+ * Test double that behaves like the real engine as far as the port shows:
+ * maps exist only once load() has completed (it completes at once unless the
+ * engine was made with `{ autoLoad: false }`: then at finishLoad(), or
+ * never); zooms stay within 0 to `maxZoom`; the centre stays inside a
+ * restricted area; a map that does not pass its events keeps them from the
+ * page. `boundsEndZoom` is the zoom every setBounds of its maps ends at
+ * (null: the zoom stays), within the same limits.
  */
 export class FakeMapEngine implements MapEnginePort {
   readonly maps: FakeMapView[] = [];
   loadCalls = 0;
   boundsEndZoom: number | null = null;
+  /** The deepest zoom with imagery, as in the settings. */
+  readonly maxZoom: number;
+  private released = false;
   private loaded = false;
   private release!: () => void;
   private readonly loading = new Promise<void>((resolve) => (this.release = resolve));
 
-  constructor(options: { autoLoad?: boolean } = {}) {
+  constructor(options: { autoLoad?: boolean; maxZoom?: number } = {}) {
+    this.maxZoom = options.maxZoom ?? 19;
     if (options.autoLoad ?? true) this.finishLoad();
   }
 
@@ -44,11 +63,14 @@ export class FakeMapEngine implements MapEnginePort {
 
   load(): Promise<void> {
     this.loadCalls++;
-    return this.loading;
+    return this.loading.then(() => {
+      this.loaded = true;
+    });
   }
 
   finishLoad(): void {
-    this.loaded = true;
+    if (this.released) return;
+    this.released = true;
     this.release();
   }
 
@@ -75,18 +97,20 @@ export class FakeMapView implements MapView {
   readonly polygons: FakePolygon[] = [];
   destroyed = false;
 
+  private readonly hold = (event: Event) => event.stopPropagation();
+
   constructor(
     private readonly engine: FakeMapEngine,
     readonly element: HTMLElement,
     options: MapOptions,
   ) {
     this.center = { ...options.center };
-    this.zoom = options.zoom;
+    this.zoom = this.limitZoom(options.zoom);
   }
 
   setCenter(center: LatLng, zoom?: number): void {
-    this.center = { ...center };
-    if (zoom !== undefined) this.zoom = zoom;
+    this.center = this.keepInside({ ...center });
+    if (zoom !== undefined) this.zoom = this.limitZoom(zoom);
   }
 
   getCenter(): LatLng {
@@ -94,7 +118,7 @@ export class FakeMapView implements MapView {
   }
 
   setZoom(zoom: number): void {
-    this.zoom = zoom;
+    this.zoom = this.limitZoom(zoom);
   }
 
   getZoom(): number {
@@ -111,21 +135,27 @@ export class FakeMapView implements MapView {
 
   setRestrictedArea(bounds: LatLngBounds | null): void {
     this.restriction = bounds && structuredClone(bounds);
+    this.center = this.keepInside(this.center);
   }
 
   setEventsPassing(passing: boolean): void {
+    if (passing === this.eventsPassing) return;
     this.eventsPassing = passing;
+    for (const type of HELD_EVENTS) {
+      if (passing) this.element.removeEventListener(type, this.hold);
+      else this.element.addEventListener(type, this.hold);
+    }
   }
 
   async setBounds(bounds: LatLngBounds): Promise<void> {
     this.boundsCalls.push(structuredClone(bounds));
-    this.center = {
+    this.center = this.keepInside({
       lat: (bounds.southWest.lat + bounds.northEast.lat) / 2,
       lng: (bounds.southWest.lng + bounds.northEast.lng) / 2,
-    };
+    });
     const endZoom =
       this.boundsEndZoom === undefined ? this.engine.boundsEndZoom : this.boundsEndZoom;
-    if (endZoom !== null) this.zoom = endZoom;
+    if (endZoom !== null) this.zoom = this.limitZoom(endZoom);
   }
 
   fitToViewport(): void {
@@ -153,7 +183,23 @@ export class FakeMapView implements MapView {
   }
 
   destroy(): void {
+    this.setEventsPassing(true);
     this.destroyed = true;
+  }
+
+  private limitZoom(zoom: number): number {
+    return Math.min(Math.max(zoom, 0), this.engine.maxZoom);
+  }
+
+  private keepInside(point: LatLng): LatLng {
+    const area = this.restriction;
+    if (!area) return point;
+    const clamp = (value: number, low: number, high: number) =>
+      Math.min(Math.max(value, low), high);
+    return {
+      lat: clamp(point.lat, area.southWest.lat, area.northEast.lat),
+      lng: clamp(point.lng, area.southWest.lng, area.northEast.lng),
+    };
   }
 }
 

@@ -1,13 +1,19 @@
 import { loadOnce } from './load-once';
 import {
+  type TileSettings,
   LeafletMapEngine,
   LeafletMapView,
   LeafletPlacemark,
   loadLeaflet,
 } from './map-engine.leaflet';
+import { mapEngineContract } from './map-engine.contract';
 import type { MapBehavior, PlacemarkOptions } from './map-engine.port';
 
-const TILES = { tileUrl: 'https://tiles.test/{z}/{x}/{y}.png', attribution: 'tiles', maxZoom: 19 };
+const TILES: TileSettings = {
+  tileUrl: 'https://tiles.test/{z}/{x}/{y}.png',
+  attribution: 'tiles',
+  maxZoom: 19,
+};
 const ALL: MapBehavior[] = ['drag', 'scrollZoom', 'pan', 'multiTouch', 'dblClickZoom'];
 
 function placemarkAt(lat: number, lng: number, visible = true): PlacemarkOptions {
@@ -22,7 +28,14 @@ function placemarkAt(lat: number, lng: number, visible = true): PlacemarkOptions
   };
 }
 
-async function makeMap(): Promise<{ view: LeafletMapView; parent: HTMLElement }> {
+mapEngineContract('LeafletMapEngine', () => ({
+  engine: new LeafletMapEngine(TILES),
+  maxZoom: TILES.maxZoom,
+}));
+
+async function makeMap(
+  tiles: TileSettings = TILES,
+): Promise<{ view: LeafletMapView; parent: HTMLElement }> {
   const parent = document.createElement('div');
   const element = document.createElement('div');
   // jsdom lays nothing out; Leaflet reads the container's size from these.
@@ -30,7 +43,7 @@ async function makeMap(): Promise<{ view: LeafletMapView; parent: HTMLElement }>
   Object.defineProperty(element, 'clientHeight', { value: 400 });
   parent.appendChild(element);
   document.body.appendChild(parent);
-  const engine = new LeafletMapEngine(TILES);
+  const engine = new LeafletMapEngine(tiles);
   await engine.load();
   return {
     view: engine.createMap(element, {
@@ -87,16 +100,44 @@ describe('LeafletMapEngine', () => {
     expect(view.map.hasLayer(hidden.marker)).toBe(true);
   });
 
-  it('sets and lifts the restricted area', async () => {
+  it('sets the restricted area by its corners, holds the view firmly inside, and lifts it', async () => {
     const { view } = await makeMap();
     view.setRestrictedArea({
       southWest: { lat: 55.74, lng: 37.6 },
       northEast: { lat: 55.76, lng: 37.62 },
     });
-    expect(view.map.options.maxBounds).toBeTruthy();
+    const area = view.map.options.maxBounds as import('leaflet').LatLngBounds;
+    expect(area.getSouthWest()).toMatchObject({ lat: 55.74, lng: 37.6 });
+    expect(area.getNorthEast()).toMatchObject({ lat: 55.76, lng: 37.62 });
     expect(view.map.options.maxBoundsViscosity).toBe(1);
     view.setRestrictedArea(null);
     expect(view.map.options.maxBounds).toBeNull();
+  });
+
+  it.each([
+    [
+      'the map key and the language',
+      'https://tiles.test/{z}/{x}/{y}.png?lang={lang}&apikey={key}',
+      /^https:\/\/tiles\.test\/17\/\d+\/\d+\.png\?lang=ru_RU&apikey=k%2Fey%201$/,
+    ],
+    [
+      'subdomains',
+      'https://{s}.tiles.test/{z}/{x}/{y}.png',
+      /^https:\/\/[abc]\.tiles\.test\/17\/\d+\/\d+\.png$/,
+    ],
+  ])('fills a tile address template with %s', async (_, tileUrl, address) => {
+    const { view } = await makeMap({ ...TILES, tileUrl, key: 'k/ey 1', lang: 'ru_RU' });
+    const tiles = [...view.map.getContainer().querySelectorAll('img.leaflet-tile')];
+    expect(tiles.length).toBeGreaterThan(0);
+    for (const tile of tiles) expect(tile.getAttribute('src')).toMatch(address);
+  });
+
+  it('keeps the default street-map tile address', async () => {
+    const { environment } = await import('../../environments/environment');
+    const { environment: local } = await import('../../environments/environment.local');
+    for (const env of [environment, local]) {
+      expect(env.map.tileUrl).toBe('https://tile.openstreetmap.org/{z}/{x}/{y}.png');
+    }
   });
 
   it('switches behaviours one by one', async () => {

@@ -18,8 +18,16 @@ import type {
 type LeafletModule = typeof Leaflet;
 
 export interface TileSettings {
-  /** {z}/{x}/{y} template of the tile server. */
+  /**
+   * Address template of the tile server: {z}, {x}, {y} and {s} as Leaflet
+   * fills them, and {key} and {lang} for providers that want the map key and
+   * the language in the address.
+   */
   tileUrl: string;
+  /** The map key, for a {key} in the template. */
+  key?: string;
+  /** The map language, e.g. "ru_RU", for a {lang} in the template. */
+  lang?: string;
   /** Shown on the map, as the tile server's licence asks. */
   attribution: string;
   /** Highest zoom with imagery. */
@@ -94,9 +102,14 @@ export class LeafletMapView implements MapView {
       maxZoom: tiles.maxZoom,
       maxBoundsViscosity: 1,
     });
-    L.tileLayer(tiles.tileUrl, { attribution: tiles.attribution, maxZoom: tiles.maxZoom }).addTo(
-      this.map,
-    );
+    // Leaflet fills any {name} of the template from the layer's options.
+    const layerOptions: Leaflet.TileLayerOptions & { key: string; lang: string } = {
+      attribution: tiles.attribution,
+      maxZoom: tiles.maxZoom,
+      key: encodeURIComponent(tiles.key ?? ''),
+      lang: encodeURIComponent(tiles.lang ?? ''),
+    };
+    L.tileLayer(tiles.tileUrl, layerOptions).addTo(this.map);
   }
 
   setCenter(center: LatLng, zoom?: number): void {

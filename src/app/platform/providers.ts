@@ -136,6 +136,8 @@ export function platformProviders(native: 'ios' | 'android' | null = nativePlatf
       useFactory: () =>
         new LeafletMapEngine({
           tileUrl: settings.map.tileUrl,
+          key: settings.map.key,
+          lang: settings.map.lang,
           attribution: settings.map.attribution,
           maxZoom: settings.map.maxZoom,
         }),

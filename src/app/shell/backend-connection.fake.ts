@@ -1,4 +1,5 @@
 import { signal } from '@angular/core';
+import { BackendCallError, CONNECTION_LOST_MESSAGE } from './backend-call-error';
 import type {
   BackendConnection,
   Doc,
@@ -24,49 +25,171 @@ export interface FakeSubscription extends SubscriptionHandle {
 }
 
 type Responder = (args: unknown[]) => unknown;
+type Refusal = (args: unknown[]) => Error | undefined;
+type ConnectionEvent = 'connected' | 'disconnected';
+
+interface Watcher {
+  name: string;
+  isView?: boolean;
+  onChange(id: string, change: RecordChange): void;
+}
+
+interface PendingCall {
+  method: string;
+  args: unknown[];
+  resolve(result: unknown): void;
+  reject(error: Error): void;
+}
+
+class Subscription implements FakeSubscription {
+  removed = false;
+  refused = false;
+  /** Sent to the service during the current link. */
+  started = false;
+  private readonly readyPromise: Promise<void>;
+  private resolveReady!: () => void;
+  private rejectReady!: (error: Error) => void;
+
+  constructor(
+    readonly publication: string,
+    readonly args: unknown[],
+    private readonly onRemove: (subscription: Subscription) => void,
+  ) {
+    this.readyPromise = new Promise<void>((resolve, reject) => {
+      this.resolveReady = resolve;
+      this.rejectReady = reject;
+    });
+    this.readyPromise.catch(() => undefined);
+  }
+
+  ready = (): Promise<void> => this.readyPromise;
+  isActive = (): boolean => !this.removed && !this.refused;
+  markReady = (): void => this.resolveReady();
+
+  remove = (): void => {
+    if (this.removed) return;
+    this.removed = true;
+    this.onRemove(this);
+  };
+
+  refuse(error: Error): void {
+    this.refused = true;
+    this.rejectReady(error);
+  }
+
+  /** Publishes something while it is started and neither removed nor refused. */
+  get live(): boolean {
+    return this.started && this.isActive();
+  }
+}
 
 /**
- * A back-end connection for tests: records calls, answers them from
- * responders, and lets the test drive connection events and documents.
+ * A back-end connection for tests that behaves like the real one as far as
+ * the app can tell, with the test standing in for the network and the service:
+ *
+ * - the link comes up only after connect(), when the test says so
+ *   (`emit('connected')`, or by itself while `reachable`), and goes down on
+ *   `emit('disconnected')`; events come in turn, "connected" after the
+ *   clearing below has reached the listeners (a microtask later);
+ * - calls reach the service (`calls`, answered by `respond`) only while the
+ *   link is up; made earlier they wait for it; a drop rejects those in
+ *   flight with "Соединение потеряно";
+ * - the test's documents (`setDoc`, ...) are the service's; every live
+ *   subscription publishes all of them, so the client's copy holds them only
+ *   while the link is up and some subscription started on it (and not
+ *   refused, see `refuse`) is active; changes arrive one by one in order;
+ *   a subscription removed and asked for again at once carries on;
+ * - every reconnection clears the client's copy first (each document goes
+ *   away: no `next`), raises "connected", then restarts the subscriptions,
+ *   so the documents come back with every field marked 1;
+ * - change listeners hear of a change after the live views show it.
  */
 export class FakeBackendConnection implements BackendConnection {
+  /** What reached the service, in order. */
   readonly calls: RecordedCall[] = [];
   readonly subscriptions: FakeSubscription[] = [];
   readonly isConnected = signal(false);
   connectCount = 0;
-  /** Subscriptions become ready at once unless this is false. */
+  /** Subscriptions become ready once started unless this is false (then at markReady()). */
   autoReady = true;
 
+  private reachableService = false;
   private readonly responders = new Map<string, Responder>();
-  private readonly eventListeners = { connected: new Set<() => void>(), disconnected: new Set<() => void>() };
+  private readonly refusals = new Map<string, Refusal>();
+  private readonly eventListeners: Record<ConnectionEvent, Set<() => void>> = {
+    connected: new Set(),
+    disconnected: new Set(),
+  };
+  /** The service's documents. */
   private readonly docs = new Map<string, Map<string, Doc>>();
-  private readonly watchers = new Set<{ name: string; isView?: boolean; onChange: (id: string, change: RecordChange) => void }>();
+  /** The client's copy of them. */
+  private readonly local = new Map<string, Map<string, Doc>>();
+  private readonly watchers = new Set<Watcher>();
+  private readonly waitingCalls: PendingCall[] = [];
+  private readonly callsInFlight = new Set<PendingCall>();
+  /** Asked for, and neither removed nor refused. */
+  private readonly wanted: Subscription[] = [];
+  private link: 'down' | 'coming up' | 'up' = 'down';
+
+  /** A connection whose link the shell has already brought up, as a screen finds it. */
+  static connected(): FakeBackendConnection {
+    const connection = new FakeBackendConnection();
+    connection.connect();
+    connection.link = 'up';
+    connection.isConnected.set(true);
+    return connection;
+  }
 
   connect(): void {
     this.connectCount++;
+    this.comeUpIfReachable();
   }
 
-  on(event: 'connected' | 'disconnected', listener: () => void): () => void {
+  /** While true, the link comes up by itself after connect() and after every drop. */
+  get reachable(): boolean {
+    return this.reachableService;
+  }
+
+  set reachable(reachable: boolean) {
+    this.reachableService = reachable;
+    this.comeUpIfReachable();
+  }
+
+  on(event: ConnectionEvent, listener: () => void): () => void {
     this.eventListeners[event].add(listener);
     return () => this.eventListeners[event].delete(listener);
   }
 
-  /** Drives "connected" / "disconnected". */
-  emit(event: 'connected' | 'disconnected'): void {
-    this.isConnected.set(event === 'connected');
-    for (const listener of [...this.eventListeners[event]]) listener();
+  /** The link comes up ("connected", needs connect() first) or drops ("disconnected"). */
+  emit(event: ConnectionEvent): void {
+    if (event === 'connected') this.linkUp();
+    else this.linkDown();
   }
 
-  /** Answer for a method: a value, or a function of the args; throw inside to reject. */
+  /** Answer for a method: a value, or a function of the args; throw inside (or reject) to fail. */
   respond(method: string, answer: unknown): void {
-    this.responders.set(method, typeof answer === 'function' ? (answer as Responder) : () => answer);
+    this.responders.set(
+      method,
+      typeof answer === 'function' ? (answer as Responder) : () => answer,
+    );
   }
 
-  async call<R = unknown>(method: string, args: readonly unknown[]): Promise<R> {
-    this.calls.push({ method, args: [...args] });
-    const responder = this.responders.get(method);
-    if (!responder) return undefined as R;
-    return (await responder([...args])) as R;
+  /** The service refuses the publication for the args where `refusal` returns an error. */
+  refuse(publication: string, refusal: Refusal): void {
+    this.refusals.set(publication, refusal);
+  }
+
+  call<R = unknown>(method: string, args: readonly unknown[]): Promise<R> {
+    return new Promise<R>((resolve, reject) => {
+      const pending: PendingCall = {
+        method,
+        args: [...args],
+        resolve: resolve as (result: unknown) => void,
+        reject,
+      };
+      if (this.isConnected()) this.send(pending);
+      else this.waitingCalls.push(pending);
+    });
   }
 
   callsOf(method: string): unknown[][] {
@@ -74,37 +197,35 @@ export class FakeBackendConnection implements BackendConnection {
   }
 
   subscribe(publication: string, args: readonly unknown[]): SubscriptionHandle {
-    let resolveReady!: () => void;
-    const readyPromise = new Promise<void>((resolve) => (resolveReady = resolve));
-    const sub: FakeSubscription = {
-      publication,
-      args: [...args],
-      removed: false,
-      ready: () => readyPromise,
-      remove: () => {
-        sub.removed = true;
-      },
-      isActive: () => !sub.removed,
-      markReady: () => resolveReady(),
-    };
-    if (this.autoReady) resolveReady();
-    this.subscriptions.push(sub);
-    return sub;
+    const subscription = new Subscription(publication, [...args], (removed) =>
+      this.unpublish(removed),
+    );
+    this.subscriptions.push(subscription);
+    this.wanted.push(subscription);
+    if (this.isConnected()) this.start(subscription);
+    return subscription;
   }
 
-  collection<T extends Doc = Doc>(name: string, predicate: (doc: T) => boolean): FilteredCollection<T> {
-    const match = (): T | undefined => [...(this.docs.get(name)?.values() ?? [])].find((d) => predicate(d as T)) as T | undefined;
+  collection<T extends Doc = Doc>(
+    name: string,
+    predicate: (doc: T) => boolean,
+  ): FilteredCollection<T> {
+    const matches = (doc: Doc | undefined): boolean =>
+      doc !== undefined && Boolean(predicate(doc as T));
+    const match = (): T | undefined =>
+      [...(this.local.get(name)?.values() ?? [])].find((doc) => matches(doc)) as T | undefined;
     return {
       one: (): LiveRecordView<T> => {
         const record = {} as T;
         const version = signal(0);
+        // Keeps the last fields once no document matches.
         const fill = (doc: T | undefined) => {
           if (!doc) return;
           for (const key of Object.keys(record)) if (!(key in doc)) delete (record as Doc)[key];
           Object.assign(record, structuredClone(doc));
         };
         fill(match());
-        const watcher = {
+        const watcher: Watcher = {
           name,
           isView: true,
           onChange: () => {
@@ -113,36 +234,40 @@ export class FakeBackendConnection implements BackendConnection {
           },
         };
         this.watchers.add(watcher);
-        return { record, version, stop: () => this.watchers.delete(watcher) };
+        return { record, version: version.asReadonly(), stop: () => this.watchers.delete(watcher) };
       },
       onChange: (listener: (change: RecordChange<T>) => void): Stoppable => {
-        const watcher = {
+        let stopped = false;
+        const watcher: Watcher = {
           name,
-          onChange: (_id: string, change: RecordChange) => {
-            const doc = (change.next ?? change.prev) as T | undefined;
-            if (doc && predicate(doc)) listener(change as RecordChange<T>);
+          onChange: (_id, change) => {
+            // Either side matching is enough, as in the real connection.
+            if (!matches(change.prev) && !matches(change.next)) return;
+            queueMicrotask(() => {
+              if (!stopped) listener(change as RecordChange<T>);
+            });
           },
         };
         this.watchers.add(watcher);
-        return { stop: () => this.watchers.delete(watcher) };
+        return {
+          stop: () => {
+            stopped = true;
+            this.watchers.delete(watcher);
+          },
+        };
       },
     };
   }
 
-  /** Adds or replaces a document, notifying with the fields that differ. */
+  /** The service adds or replaces a document. */
   setDoc(name: string, id: string, doc: Doc): void {
     const coll = this.docs.get(name) ?? new Map<string, Doc>();
     this.docs.set(name, coll);
-    const prev = coll.get(id);
-    const next = structuredClone(doc);
-    coll.set(id, next);
-    const fields: Record<string, FieldMark> = {};
-    for (const key of Object.keys(next)) if (!prev || JSON.stringify(prev[key]) !== JSON.stringify(next[key])) fields[key] = 1;
-    for (const key of Object.keys(prev ?? {})) if (!(key in next)) fields[key] = 0;
-    this.notify(name, id, { prev: prev && structuredClone(prev), next: structuredClone(next), fields });
+    coll.set(id, structuredClone(doc));
+    this.sync();
   }
 
-  /** Sets and removes top-level fields of an existing document. */
+  /** The service sets and removes top-level fields of an existing document. */
   patchDoc(name: string, id: string, set: Doc, unset: string[] = []): void {
     const prev = this.docs.get(name)?.get(id);
     if (!prev) throw new Error(`no document ${name}/${id}`);
@@ -151,18 +276,155 @@ export class FakeBackendConnection implements BackendConnection {
     this.setDoc(name, id, next);
   }
 
+  /** The service removes a document. */
   removeDoc(name: string, id: string): void {
-    const prev = this.docs.get(name)?.get(id);
-    if (!prev) return;
-    this.docs.get(name)!.delete(id);
-    this.notify(name, id, { prev: structuredClone(prev) });
+    if (!this.docs.get(name)?.delete(id)) return;
+    this.sync();
   }
 
-  /** Delivers a hand-made notification (e.g. one without `fields`). */
+  /** Delivers a hand-made notification (e.g. one without `fields`), leaving the documents alone. */
   notify(name: string, id: string, change: RecordChange): void {
     // Live views first, as the real connection does: a listener may read any view.
     const watchers = [...this.watchers].filter((w) => w.name === name);
     const viewsFirst = [...watchers.filter((w) => w.isView), ...watchers.filter((w) => !w.isView)];
     for (const watcher of viewsFirst) watcher.onChange(id, change);
   }
+
+  private comeUpIfReachable(): void {
+    if (!this.reachableService || this.connectCount === 0) return;
+    queueMicrotask(() => {
+      if (this.reachableService) this.linkUp();
+    });
+  }
+
+  private linkUp(): void {
+    if (this.connectCount === 0) throw new Error('the link came up before connect()');
+    if (this.link !== 'down') return;
+    this.link = 'coming up';
+    // The client's copy is rebuilt from the restarted subscriptions; its
+    // clearing reaches the listeners before "connected" does.
+    this.clearLocal();
+    queueMicrotask(() => {
+      if (this.link !== 'coming up') return;
+      this.link = 'up';
+      this.isConnected.set(true);
+      this.raise('connected');
+      for (const call of this.waitingCalls.splice(0)) this.send(call);
+      for (const subscription of [...this.wanted]) this.start(subscription);
+    });
+  }
+
+  private linkDown(): void {
+    const wasUp = this.link === 'up';
+    this.link = 'down';
+    if (!wasUp) return;
+    this.isConnected.set(false);
+    for (const subscription of this.wanted) subscription.started = false;
+    const lost = [...this.callsInFlight];
+    this.callsInFlight.clear();
+    for (const call of lost)
+      call.reject(new BackendCallError(CONNECTION_LOST_MESSAGE, 'disconnected'));
+    this.raise('disconnected');
+    this.comeUpIfReachable();
+  }
+
+  private raise(event: ConnectionEvent): void {
+    for (const listener of [...this.eventListeners[event]]) listener();
+  }
+
+  private send(call: PendingCall): void {
+    this.calls.push({ method: call.method, args: call.args });
+    this.callsInFlight.add(call);
+    const answer = (settle: () => void) => {
+      // Lost with the link: the drop has rejected it already.
+      if (!this.callsInFlight.delete(call)) return;
+      settle();
+    };
+    const responder = this.responders.get(call.method);
+    let result: unknown;
+    try {
+      result = responder?.([...call.args]);
+    } catch (error) {
+      Promise.resolve().then(() => answer(() => call.reject(asError(error))));
+      return;
+    }
+    Promise.resolve(result).then(
+      (value) => answer(() => call.resolve(value)),
+      (error: unknown) => answer(() => call.reject(asError(error))),
+    );
+  }
+
+  private start(subscription: Subscription): void {
+    if (subscription.started || !subscription.isActive()) return;
+    const refusal = this.refusals.get(subscription.publication)?.(subscription.args);
+    if (refusal) {
+      this.wanted.splice(this.wanted.indexOf(subscription), 1);
+      subscription.refuse(refusal);
+      return;
+    }
+    subscription.started = true;
+    this.sync();
+    if (this.autoReady) subscription.markReady();
+  }
+
+  /** A moment later, as in the real connection: one asked for again at once carries on. */
+  private unpublish(subscription: Subscription): void {
+    const index = this.wanted.indexOf(subscription);
+    if (index >= 0) this.wanted.splice(index, 1);
+    queueMicrotask(() => this.sync());
+  }
+
+  /** Brings the client's copy in line with what the service publishes now. */
+  private sync(): void {
+    if (!this.isConnected()) return;
+    const publishing = this.wanted.some((subscription) => subscription.live);
+    const names = new Set([...this.docs.keys(), ...this.local.keys()]);
+    for (const name of names) {
+      const published = publishing
+        ? (this.docs.get(name) ?? new Map<string, Doc>())
+        : new Map<string, Doc>();
+      const held = this.local.get(name) ?? new Map<string, Doc>();
+      this.local.set(name, held);
+      for (const [id, prev] of [...held]) {
+        if (!published.has(id)) {
+          held.delete(id);
+          this.notify(name, id, { prev: structuredClone(prev) });
+        }
+      }
+      for (const [id, doc] of published) {
+        const prev = held.get(id);
+        const fields = changedFields(prev, doc);
+        if (prev && Object.keys(fields).length === 0) continue;
+        held.set(id, structuredClone(doc));
+        this.notify(name, id, {
+          ...(prev && { prev: structuredClone(prev) }),
+          next: structuredClone(doc),
+          fields,
+        });
+      }
+    }
+  }
+
+  private clearLocal(): void {
+    for (const [name, held] of this.local) {
+      for (const [id, prev] of [...held]) {
+        held.delete(id);
+        this.notify(name, id, { prev: structuredClone(prev) });
+      }
+    }
+  }
+}
+
+/** Every field of an arriving document is marked 1; of a changed one, only what differs. */
+function changedFields(prev: Doc | undefined, next: Doc): Record<string, FieldMark> {
+  const fields: Record<string, FieldMark> = {};
+  for (const key of Object.keys(next)) {
+    if (!prev || JSON.stringify(prev[key]) !== JSON.stringify(next[key])) fields[key] = 1;
+  }
+  for (const key of Object.keys(prev ?? {})) if (!(key in next)) fields[key] = 0;
+  return fields;
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
 }

@@ -45,6 +45,8 @@ interface PendingCall {
  *   "connected";
  * - a call whose answer was lost with the link rejects instead of never
  *   settling, and is not sent again later;
+ * - a subscription removed and asked for again at once with the same
+ *   arguments carries on, its documents staying in place;
  * - document messages reach the library's local store addressed so that it
  *   finds the documents again (see guardLocalStore);
  * - promises the library drops cannot end as unhandled rejections;
@@ -208,14 +210,21 @@ export class SimpleDdpConnection implements BackendConnection {
     return subscription;
   }
 
+  /**
+   * Ends the library's subscription a moment after its last handle went, so
+   * that one asked for again at once with the same name and arguments (a
+   * renewal) carries on: ended and started anew, the service would take its
+   * documents away and send them again, and listeners would hear them go.
+   */
   private releaseSubscription(subscription: SimpleDDP.Subscription): void {
     const users = (this.subscriptionUsers.get(subscription) ?? 1) - 1;
-    if (users > 0) {
-      this.subscriptionUsers.set(subscription, users);
-      return;
-    }
-    this.subscriptionUsers.delete(subscription);
-    subscription.remove();
+    this.subscriptionUsers.set(subscription, users);
+    if (users > 0) return;
+    queueMicrotask(() => {
+      if (this.subscriptionUsers.get(subscription) !== 0) return;
+      this.subscriptionUsers.delete(subscription);
+      subscription.remove();
+    });
   }
 
   private settleCall(message: SimpleDDP.ResultMessage): void {

@@ -27,6 +27,11 @@ export interface SubscriptionHandle {
    * refuses the subscription.
    */
   ready(): Promise<void>;
+  /**
+   * Ends it. Its documents go away a moment later, unless a subscription
+   * with the same name and arguments is asked for at once (a renewal), which
+   * then carries on with them in place.
+   */
   remove(): void;
   /** False once removed or refused by the server; a reconnection does not end it. */
   isActive(): boolean;
@@ -73,7 +78,10 @@ export interface BackendConnection {
   /** Meant for while connected; asked for earlier, it starts on the next "connected". */
   subscribe(publication: string, args: readonly unknown[]): SubscriptionHandle;
   /** The predicate is evaluated anew on every change. */
-  collection<T extends Doc = Doc>(name: string, predicate: (doc: T) => boolean): FilteredCollection<T>;
+  collection<T extends Doc = Doc>(
+    name: string,
+    predicate: (doc: T) => boolean,
+  ): FilteredCollection<T>;
 }
 
 export const BACKEND_CONNECTION = new InjectionToken<BackendConnection>('BackendConnection');

@@ -43,6 +43,7 @@ export function fakeContext(settings: Partial<ServerSettings> = {}): FakeContext
   const methods = new Map<string, { patterns: Pattern[]; handler: MethodHandler }>();
   const docs = new Map<string, ClientDoc>();
   const observers = new Map<string, Set<(doc: ClientDoc | undefined) => void>>();
+  const anyObservers = new Set<(userId: string, doc: ClientDoc | undefined) => void>();
   const fixes = new Map<string, PositionFix[]>();
   const kv = new Map<string, Map<string, unknown>>();
   const outbox: { phone: string; text: string; time: number }[] = [];
@@ -53,6 +54,7 @@ export function fakeContext(settings: Partial<ServerSettings> = {}): FakeContext
     const doc = docs.get(userId);
     for (const listener of [...(observers.get(userId) ?? [])])
       listener(doc && structuredClone(doc));
+    for (const listener of [...anyObservers]) listener(userId, doc && structuredClone(doc));
   };
 
   const clients: ClientStore & { remove(userId: string): void } = {
@@ -65,6 +67,7 @@ export function fakeContext(settings: Partial<ServerSettings> = {}): FakeContext
     insert: (doc) => {
       const stored = { ...doc, _id: doc._id ?? `doc-${String(doc['id'])}` } as ClientDoc;
       docs.set(stored.id, structuredClone(stored));
+      notify(stored.id);
       return structuredClone(stored);
     },
     update: (userId, set, unset = []) => {
@@ -81,6 +84,10 @@ export function fakeContext(settings: Partial<ServerSettings> = {}): FakeContext
       set.add(listener);
       observers.set(userId, set);
       return () => set.delete(listener);
+    },
+    observeAll: (listener) => {
+      anyObservers.add(listener);
+      return () => anyObservers.delete(listener);
     },
     remove: (userId) => {
       docs.delete(userId);

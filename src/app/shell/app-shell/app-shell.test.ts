@@ -2,13 +2,20 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { ClientRecord } from '../client-record';
 import { Navigation } from '../navigation';
-import { CLIENT_DOC, SIGNED_IN, createShellHarness } from '../testing/shell-harness';
+import {
+  CLIENT_DOC,
+  SIGNED_IN,
+  TOKEN,
+  USER_ID,
+  createShellHarness,
+} from '../testing/shell-harness';
 import { AppShell } from './app-shell';
 
-async function openShell(platform: 'android' | 'ios' = 'android') {
+async function openShell(platform: 'android' | 'ios' = 'android', linkUp = false) {
   const h = await createShellHarness({
     stored: SIGNED_IN,
     platform,
+    linkUp,
     providers: [provideIonicAngular({ useSetInputAPI: true })],
   });
   const fixture = TestBed.createComponent(AppShell);
@@ -22,6 +29,7 @@ async function openShell(platform: 'android' | 'ios' = 'android') {
   const logoutEntry = () => menu().querySelector<HTMLIonItemElement>('[data-testid="menu-logout"]');
   /** What a sign-in does to the shared state: the live view's object becomes startClient. */
   const showRecord = (doc: ClientRecord) => {
+    h.server.subscribe('clientinfo', [USER_ID, TOKEN]);
     h.server.setDoc('clients', 'c1', doc);
     const view = h.server.collection<ClientRecord>('clients', h.credentials.isOwnRecord).one();
     h.globals.startClient = view.record;
@@ -49,7 +57,7 @@ describe('AppShell', () => {
   });
 
   it('shows the version, then the name, phone and "Выйти" once the record has a name, following its changes', async () => {
-    const { h, menu, logoutEntry, showRecord } = await openShell();
+    const { h, menu, logoutEntry, showRecord } = await openShell('android', true);
     expect(menu().textContent).toContain('версия 1.0.15');
     expect(logoutEntry()).toBeNull();
 
@@ -66,7 +74,7 @@ describe('AppShell', () => {
   });
 
   it('"Выйти" is disabled during an alarm and otherwise asks to sign out', async () => {
-    const { h, logoutEntry, showRecord } = await openShell();
+    const { h, logoutEntry, showRecord } = await openShell('android', true);
     showRecord(CLIENT_DOC);
     h.events.publish('sosstarted', true);
     expect(logoutEntry()?.disabled).toBe(true);

@@ -15,7 +15,7 @@ import {
 import { AuthPage } from './auth.page';
 
 async function openAuth(options: { startShell?: boolean } = {}) {
-  const h = await createShellHarness({ stored: SIGNED_IN });
+  const h = await createShellHarness({ stored: SIGNED_IN, linkUp: true });
   if (options.startShell) await h.start();
   const fixture = TestBed.createComponent(AuthPage);
   fixture.detectChanges();

@@ -211,7 +211,7 @@ describe('ShellLifecycle', () => {
         reconnect: false,
       },
     ])('on $screen', async ({ stored, stack, after, reconnect }) => {
-      const h = await createShellHarness({ stored: stored ? SIGNED_IN : {} });
+      const h = await createShellHarness({ stored: stored ? SIGNED_IN : {}, linkUp: true });
       await h.start();
       for (const page of stack) await h.stack.push(page);
       h.server.emit('disconnected');

@@ -72,7 +72,7 @@ describe('SignIn', () => {
     });
 
     it('a named sign-in stores phone and password, clears reconnectAttempt and makes the SOS screen the root over any screen', async () => {
-      const h = await createShellHarness();
+      const h = await createShellHarness({ linkUp: true });
       h.acceptSignIn();
       await h.start();
       await h.stack.push(StartPage);
@@ -89,7 +89,7 @@ describe('SignIn', () => {
     });
 
     it('an automatic sign-in while a screen shows (and no reconnection) leaves that screen', async () => {
-      const h = await createShellHarness({ stored: SIGNED_IN });
+      const h = await createShellHarness({ stored: SIGNED_IN, linkUp: true });
       h.acceptSignIn();
       await h.start();
       await h.stack.push(StartPage);
@@ -178,6 +178,7 @@ describe('SignIn', () => {
       await h.flush();
       expect(h.signIn.userCanNotSeePayment()).toBe(false);
       h.server.patchDoc('clients', 'c1', { mafia: { role: 'gangster' } });
+      await h.flush();
       expect(h.signIn.userCanNotSeePayment()).toBe(true);
     });
   });
@@ -210,6 +211,7 @@ describe('SignIn', () => {
       expect(h.stack.pages).toHaveLength(0);
       expect(h.loader.loaders[0].showing).toBe(true);
       expect(h.signIn.tryingToAuth).toBe(false);
+      h.server.emit('disconnected');
       h.server.emit('connected');
       await h.flush();
       expect(h.server.callsOf('clients.auth')).toHaveLength(2);
@@ -223,7 +225,7 @@ describe('SignIn', () => {
     ] as const)(
       'a refusal after $page with its indicator showing=$showing',
       async ({ page, showing, after }) => {
-        const h = await createShellHarness({ stored: SIGNED_IN });
+        const h = await createShellHarness({ stored: SIGNED_IN, linkUp: true });
         h.server.respond('clients.auth', { m: 'wrong phone or password' });
         await h.start();
         await h.stack.push(StartPage);
@@ -287,7 +289,7 @@ describe('SignIn', () => {
     });
 
     it('an event-driven sign-in that succeeds stores what was entered and shows the SOS screen', async () => {
-      const h = await createShellHarness();
+      const h = await createShellHarness({ linkUp: true });
       h.acceptSignIn();
       await h.start();
       await h.stack.push(RegistrationStep);

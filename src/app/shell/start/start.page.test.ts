@@ -7,7 +7,7 @@ import { createShellHarness } from '../testing/shell-harness';
 import { StartPage } from './start.page';
 
 async function openStart(offer: unknown) {
-  const h = await createShellHarness();
+  const h = await createShellHarness({ linkUp: true });
   h.server.respond('clients.checkOffers', offer);
   const fixture = TestBed.createComponent(StartPage);
   fixture.detectChanges();

@@ -51,6 +51,12 @@ export interface ShellHarnessOptions {
   isNative?: boolean;
   /** The platform-ready signal comes only on platform.appLifecycle.fireReady(). */
   holdPlatformReady?: boolean;
+  /**
+   * The link to the service is up from the outset, before the shell listens
+   * for it: for tests of what a screen or the sign-in does once connected,
+   * not of start-up (start-up then hears no "connected").
+   */
+  linkUp?: boolean;
   /** Further providers, e.g. provideIonicAngular() for a test that renders ion-nav. */
   providers?: (Provider | EnvironmentProviders)[];
 }
@@ -81,7 +87,7 @@ export interface ShellHarness {
 
 /** The shell's services on fakes. Call vi.useFakeTimers() first. */
 export async function createShellHarness(options: ShellHarnessOptions = {}): Promise<ShellHarness> {
-  const server = new FakeBackendConnection();
+  const server = options.linkUp ? FakeBackendConnection.connected() : new FakeBackendConnection();
   const store = new FakeCredentialStore(options.stored ?? {});
   const platform = fakePlatform({
     credentialStore: store,
