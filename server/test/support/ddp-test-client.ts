@@ -53,7 +53,7 @@ export class DdpTestClient {
       socket.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
     );
     socket.on('error', () => undefined);
-    socket.on('message', (data) => this.receive(data.toString()));
+    socket.on('message', (data: Buffer) => this.receive(data.toString()));
   }
 
   /** Opens the socket (no DDP handshake yet). `url` is the server's http(s) address or its ws(s) /websocket address. */
@@ -167,7 +167,7 @@ export class DdpTestClient {
         ? (message: DdpMessage) => message.msg === match
         : (match ?? (() => true));
     const index = this.received.findIndex((arrival) => predicate(arrival.message));
-    if (index >= 0) return Promise.resolve(this.received.splice(index, 1)[0]!);
+    if (index >= 0) return Promise.resolve(this.received.splice(index, 1)[0]);
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.waiters.splice(this.waiters.indexOf(waiter), 1);

@@ -20,7 +20,8 @@ export async function openScreen<T>(
   harness?: ShellHarness,
   options: ShellHarnessOptions = {},
 ) {
-  const h = harness ?? (await createShellHarness(options));
+  // These screens are opened on a running connection.
+  const h = harness ?? (await createShellHarness({ linkUp: true, ...options }));
   const fixture = TestBed.createComponent(component);
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
   fixture.detectChanges();

@@ -104,7 +104,7 @@ export function backendConnectionContract(name: string, makeWorld: ConnectionWor
       opened.update(userId, { name: 'Пётр' });
       await until(() => record['name'] === 'Пётр', 'a later change');
       expect(changes.map((change) => Boolean(change.next))).toEqual([true, true]);
-      expect(changes[0]!.prev).toBeUndefined();
+      expect(changes[0].prev).toBeUndefined();
     });
 
     it('rejects the ready signal of a refused subscription and ends it', async () => {
@@ -137,7 +137,7 @@ export function backendConnectionContract(name: string, makeWorld: ConnectionWor
       const subscription = opened.connection.subscribe('clientinfo', args);
       await subscription.ready();
       await until(() => changes.length === 1, 'the arrival');
-      expect(changes[0]!.prev).toBeUndefined();
+      expect(changes[0].prev).toBeUndefined();
       expect(changes[0]).toMatchObject({
         next: { id: userId, name: 'Иван', sos: false },
         fields: { id: 1, name: 1, sos: 1, paid: 1 },
@@ -147,10 +147,10 @@ export function backendConnectionContract(name: string, makeWorld: ConnectionWor
 
       opened.update(userId, { sos: true, activeCall: { gbrNumber: 'А 123' } }, ['paid']);
       await until(() => changes.length === 2, 'the change');
-      expect(changes[1]!.fields).toEqual({ sos: 1, activeCall: 1, paid: 0 });
-      expect(changes[1]!.prev).toMatchObject({ sos: false, paid: true });
-      expect(changes[1]!.next).toMatchObject({ sos: true, activeCall: { gbrNumber: 'А 123' } });
-      expect(changes[1]!.next).not.toHaveProperty('paid');
+      expect(changes[1].fields).toEqual({ sos: 1, activeCall: 1, paid: 0 });
+      expect(changes[1].prev).toMatchObject({ sos: false, paid: true });
+      expect(changes[1].next).toMatchObject({ sos: true, activeCall: { gbrNumber: 'А 123' } });
+      expect(changes[1].next).not.toHaveProperty('paid');
       expect(seenByListener.slice(1)).toEqual([true]);
       expect(view.record).toBe(record);
       expect(record).toMatchObject({ sos: true, activeCall: { gbrNumber: 'А 123' } });
@@ -159,9 +159,9 @@ export function backendConnectionContract(name: string, makeWorld: ConnectionWor
 
       opened.remove(userId);
       await until(() => changes.length === 3, 'the removal');
-      expect(changes[2]!.prev).toMatchObject({ id: userId, sos: true });
-      expect(changes[2]!.next).toBeUndefined();
-      expect(changes[2]!.fields).toBeUndefined();
+      expect(changes[2].prev).toMatchObject({ id: userId, sos: true });
+      expect(changes[2].next).toBeUndefined();
+      expect(changes[2].fields).toBeUndefined();
       expect(view.record).toBe(record);
       expect(record).toMatchObject({ id: userId, name: 'Иван', sos: true });
     });
@@ -261,11 +261,11 @@ export function backendConnectionContract(name: string, makeWorld: ConnectionWor
       expect(record).toMatchObject({ id: userId, name: 'Пётр', sos: false });
       // The document went away (no `next`), then came back with every field marked 1.
       const [, gone, back] = changes;
-      expect(gone!.prev).toMatchObject({ id: userId, name: 'Иван' });
-      expect(gone!.next).toBeUndefined();
-      expect(back!.prev).toBeUndefined();
-      expect(back!.next).toMatchObject({ id: userId, name: 'Пётр' });
-      expect(Object.keys(back!.next!).every((field) => back!.fields?.[field] === 1)).toBe(true);
+      expect(gone.prev).toMatchObject({ id: userId, name: 'Иван' });
+      expect(gone.next).toBeUndefined();
+      expect(back.prev).toBeUndefined();
+      expect(back.next).toMatchObject({ id: userId, name: 'Пётр' });
+      expect(Object.keys(back.next!).every((field) => back.fields?.[field] === 1)).toBe(true);
 
       opened.update(userId, { sos: true });
       await until(() => record['sos'] === true, 'a change after the reconnection');

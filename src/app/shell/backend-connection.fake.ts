@@ -184,7 +184,7 @@ export class FakeBackendConnection implements BackendConnection {
       const pending: PendingCall = {
         method,
         args: [...args],
-        resolve: resolve as (result: unknown) => void,
+        resolve: resolve,
         reject,
       };
       if (this.isConnected()) this.send(pending);
@@ -345,7 +345,7 @@ export class FakeBackendConnection implements BackendConnection {
     try {
       result = responder?.([...call.args]);
     } catch (error) {
-      Promise.resolve().then(() => answer(() => call.reject(asError(error))));
+      queueMicrotask(() => answer(() => call.reject(asError(error))));
       return;
     }
     Promise.resolve(result).then(

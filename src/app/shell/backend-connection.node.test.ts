@@ -51,12 +51,12 @@ class LinkProxy {
   ) {}
 
   static async start(targetPort: number): Promise<LinkProxy> {
-    let proxy: LinkProxy | undefined;
-    const server = createServer((incoming) => proxy!.relay(incoming, targetPort));
+    // Connections come only once it listens, when `proxy` is set.
+    const server = createServer((incoming) => proxy.relay(incoming, targetPort));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const address = server.address();
     if (!address || typeof address === 'string') throw new Error('no proxy port');
-    proxy = new LinkProxy(server, address.port);
+    const proxy = new LinkProxy(server, address.port);
     return proxy;
   }
 

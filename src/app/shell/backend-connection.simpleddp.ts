@@ -116,7 +116,7 @@ export class SimpleDdpConnection implements BackendConnection {
     return new Promise<R>((resolve, reject) => {
       try {
         const id = this.ddp.ddpConnection.method(method, [...args]);
-        this.pendingCalls.set(id, { resolve: resolve as (result: unknown) => void, reject });
+        this.pendingCalls.set(id, { resolve: resolve, reject });
       } catch (error) {
         reject(error instanceof Error ? error : new Error(String(error)));
       }

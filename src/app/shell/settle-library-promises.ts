@@ -14,6 +14,8 @@ export function settleLibraryPromises(): void {
   patched = true;
   const prototype = ddpSubscription.prototype;
   for (const name of ['ready', 'nosub', 'restart'] as const) {
+    // Called only through `apply` with the subscription as `this`.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
     const original = prototype[name];
     prototype[name] = function (this: unknown, ...args: unknown[]): Promise<void> {
       const promise = (original as (...a: unknown[]) => Promise<void>).apply(this, args);

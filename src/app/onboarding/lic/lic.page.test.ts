@@ -26,6 +26,7 @@ async function open(
   file: string | Promise<string> | null = DOCUMENT,
 ) {
   const harness = await createShellHarness({
+    linkUp: true,
     providers: [{ provide: ModalController, useValue: modals }],
   });
   const files = harness.platform.textFiles;

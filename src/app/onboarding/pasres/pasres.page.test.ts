@@ -49,7 +49,7 @@ describe('PasresPage', () => {
   });
 
   it('a right code buys a token, the token sets the new password, and the shell signs in with it', async () => {
-    const h = await createShellHarness();
+    const h = await createShellHarness({ linkUp: true });
     h.acceptSignIn();
     await h.start();
     const { page } = await open(h);

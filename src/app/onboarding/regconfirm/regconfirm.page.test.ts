@@ -76,7 +76,7 @@ describe('RegconfirmPage', () => {
   });
 
   it('once registered, shows its indicator and hands the same phone and password to the shell, which signs in', async () => {
-    const h = await createShellHarness();
+    const h = await createShellHarness({ linkUp: true });
     h.acceptSignIn();
     await h.start();
     const { page } = await open('1234', h);
@@ -142,7 +142,7 @@ describe('RegconfirmPage', () => {
   });
 
   it('keeps one position watch: it replaces the old one, and going back and confirming again leaves one', async () => {
-    const h = await createShellHarness();
+    const h = await createShellHarness({ linkUp: true });
     const geo = h.platform.geolocation;
     h.globals.geosub = geo.watch(() => undefined);
     const first = await open('1234', h);

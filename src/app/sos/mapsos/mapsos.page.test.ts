@@ -107,10 +107,13 @@ describe('MapsosPage', () => {
       const fits = map.viewportFits;
       const fetches = h.server.callsOf('clients.getAvatars').length;
       h.patch({}, ['photos']);
+      await h.flush();
       expect(h.server.callsOf('clients.getAvatars')).toHaveLength(fetches);
       h.patch({}, ['paid']);
+      await h.flush();
       expect(map.viewportFits).toBe(fits + 1);
       h.patch({}, ['tariffSubscribed']);
+      await h.flush();
       expect(map.viewportFits).toBe(fits + 2);
     });
 
@@ -153,9 +156,11 @@ describe('MapsosPage', () => {
       const h = await createMapsos();
       await h.buildMap();
       h.patch({ sos: true });
+      await h.flush();
       expect(placemarks(h).client.visible).toBe(true);
       h.page.sosHolded.set(true);
       h.patch({ sos: false });
+      await h.flush();
       expect(placemarks(h).client.visible).toBe(false);
       expect(h.page.sosHolded()).toBe(false);
       expect(h.sosstarted).toEqual([false, true, false]);
@@ -165,8 +170,10 @@ describe('MapsosPage', () => {
       const h = await createMapsos();
       const record = { id: USER_ID, paid: true, sos: true, mafia: {} };
       h.server.notify('clients', 'c1', { prev: record, next: record });
+      await h.flush();
       expect(h.sosstarted).toEqual([false, true]);
       h.server.notify('clients', 'c1', { prev: record });
+      await h.flush();
       expect(h.sosstarted).toEqual([false, true]);
       expect(h.page.userReady()).toBe(true);
     });
@@ -174,6 +181,7 @@ describe('MapsosPage', () => {
     it('an istest change runs the coverage check; before a fix both coordinates travel as null', async () => {
       const h = await createMapsos();
       h.patch({ istest: 1 });
+      await h.flush();
       expect(h.server.callsOf('clients.checkArea')).toEqual([[USER_ID, TOKEN, [null, null]]]);
     });
 
@@ -181,6 +189,7 @@ describe('MapsosPage', () => {
       const h = await createMapsos({ doc: { paid: false } });
       expect([h.page.userCanPressSOS(), h.page.userCanSeeActivate()]).toEqual([false, true]);
       h.patch({ mafia: { active: true, role: 'gangster' } });
+      await h.flush();
       expect([h.page.userCanPressSOS(), h.page.userCanSeeActivate()]).toEqual([true, false]);
     });
   });

@@ -88,10 +88,11 @@ export interface Harness {
 
 /** Builds MapsosPage on fakes. Call vi.useFakeTimers() first. */
 export async function createMapsos(options: HarnessOptions = {}): Promise<Harness> {
-  const server = new FakeBackendConnection();
+  const server = FakeBackendConnection.connected();
   server.autoReady = !options.holdReady;
   const fakes = fakePlatform({
-    mapEngine: new FakeMapEngine({ autoLoad: false }),
+    // Deeper than our tiles, so the zoom rule's guard against other providers can be shown.
+    mapEngine: new FakeMapEngine({ autoLoad: false, maxZoom: 21 }),
     credentialStore: new FakeCredentialStore({ userid: USER_ID, token: TOKEN }),
   });
   const alerts = new FakeAlertController();
