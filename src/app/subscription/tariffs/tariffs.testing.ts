@@ -78,7 +78,7 @@ export class FakeModals {
 
 /** The providers every screen of the group needs, on fakes; call before TestBed.inject. */
 export async function groupTestBed() {
-  const server = new FakeBackendConnection();
+  const server = FakeBackendConnection.connected();
   const fakes = fakePlatform({
     credentialStore: new FakeCredentialStore({ userid: USER_ID, token: TOKEN }),
   });
