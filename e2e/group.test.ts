@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/fixtures';
 import { LocalService } from './support/service';
 import { visiblePage } from './support/pages';
 import { createSubscriber, signedInPage, type TestSubscriber } from './support/subscribers';
