@@ -46,6 +46,7 @@ import { DeviceReport } from './device-report';
 import { screenBlocks } from './screen-blocks';
 import { MAPSOS_PARTS } from './mapsos.parts';
 import { OtherScreens } from './other-screens';
+import { familyCount, includedCalls } from './record-figures';
 import { FIRST_PASS_FIELDS, SosRecord } from './sos-record';
 
 /**
@@ -148,15 +149,8 @@ export class MapsosPage implements OnInit, OnDestroy {
 
   readonly locationPanel = this.location.panel;
 
-  readonly familyCount = computed(() => {
-    const family = this.client().mafia?.family;
-    return Array.isArray(family) ? family.length : 0;
-  });
-  /** Included calls left; anything but a positive number (a number sent as text counts) is none. */
-  readonly freeCalls = computed(() => {
-    const calls = Number(this.client().freeCalls);
-    return Number.isFinite(calls) && calls > 0 ? calls : 0;
-  });
+  readonly familyCount = computed(() => familyCount(this.client()));
+  readonly freeCalls = computed(() => includedCalls(this.client()));
   readonly gbrDistance = computed(() => {
     const car = this.client().activeCall?.gbrCoords;
     return round(calculateD(this.userLat(), this.userLng(), car?.lat, car?.lng));
