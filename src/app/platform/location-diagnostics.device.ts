@@ -38,8 +38,8 @@ const loadDiagnostic = () =>
 
 /**
  * cordova.plugins.diagnostic for the location state (its global), the native
- * side of capacitor-native-settings for the settings pages. The plugin's callbacks arrive outside Angular; the
- * screens bring them onto their signals.
+ * side of capacitor-native-settings for the settings pages. The plugin's
+ * callbacks arrive outside Angular; the screens bring them onto their signals.
  */
 export class DeviceLocationDiagnostics implements LocationDiagnosticsPort {
   private readonly diagnostic: () => Promise<DiagnosticPlugin>;
