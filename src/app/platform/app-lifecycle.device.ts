@@ -3,19 +3,13 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import type { AppLifecyclePort } from './app-lifecycle.port';
 import type { IonicPlatform } from './app-lifecycle.web';
 import { BACK_BUTTON_PRIORITY } from './back-button-priority';
-import { loadOnce } from './load-once';
-
-const loadApp = () => import('@capacitor/app').then((m) => m.App);
+import { nativePlugin } from './native-plugin';
 
 export class DeviceAppLifecycle implements AppLifecyclePort {
-  private readonly app: () => Promise<AppPlugin>;
-
   constructor(
     private readonly platform: IonicPlatform,
-    load: () => Promise<AppPlugin> = loadApp,
-  ) {
-    this.app = loadOnce(load);
-  }
+    private readonly app: () => AppPlugin = nativePlugin('App'),
+  ) {}
 
   async ready(): Promise<void> {
     await this.platform.ready();
@@ -45,8 +39,8 @@ export class DeviceAppLifecycle implements AppLifecyclePort {
 
   private listen(event: 'pause' | 'resume' | 'backButton', listener: () => void): () => void {
     let removed = false;
-    const handle: Promise<PluginListenerHandle | null> = this.app()
-      .then((app) => app.addListener(event as 'pause', () => !removed && listener()))
+    const handle: Promise<PluginListenerHandle | null> = Promise.resolve()
+      .then(() => this.app().addListener(event as 'pause', () => !removed && listener()))
       .catch(() => null);
     return () => {
       removed = true;

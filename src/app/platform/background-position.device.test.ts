@@ -1,6 +1,7 @@
 import type { BackgroundGeolocationPlugin, Location } from 'cordova-background-geolocation-plugin';
 import { DeviceBackgroundPosition } from './background-position.device';
 import { SAMPLE_BACKGROUND_CONFIG } from './background-position.fake';
+import { cordovaGlobal } from './cordova-global';
 
 const CONFIG = SAMPLE_BACKGROUND_CONFIG;
 
@@ -28,21 +29,35 @@ describe('DeviceBackgroundPosition', () => {
       async () => plugin as unknown as BackgroundGeolocationPlugin,
     );
     await service.configure(CONFIG);
-    expect(plugin.configure).toHaveBeenLastCalledWith(
-      expect.objectContaining({
-        url: CONFIG.url,
-        distanceFilter: 0,
-        stopOnTerminate: false,
-        notificationText: 'Трансляция координат',
-      }),
-    );
+    const settings = {
+      desiredAccuracy: 0,
+      stationaryRadius: 0,
+      distanceFilter: 0,
+      notificationTitle: 'TAVO',
+      notificationText: 'Трансляция координат',
+      activityType: 'OtherNavigation',
+      saveBatteryOnBackground: false,
+      startForeground: true,
+      pauseLocationUpdates: false,
+      debug: false,
+      stopOnTerminate: false,
+      url: CONFIG.url,
+    };
+    expect(plugin.configure).toHaveBeenLastCalledWith(settings);
 
+    // Each start carries whoever is signed in at that moment.
     await service.start({ clientid: 'u1', token: 't1' });
-    expect(plugin.configure).toHaveBeenLastCalledWith(
-      expect.objectContaining({ url: CONFIG.url, httpHeaders: { clientid: 'u1', token: 't1' } }),
-    );
+    expect(plugin.configure).toHaveBeenLastCalledWith({
+      ...settings,
+      httpHeaders: { clientid: 'u1', token: 't1' },
+    });
     await service.stop();
-    expect(calls).toEqual(['configure', 'configure', 'start', 'stop']);
+    await service.start({ clientid: 'u2', token: 't2' });
+    expect(plugin.configure).toHaveBeenLastCalledWith({
+      ...settings,
+      httpHeaders: { clientid: 'u2', token: 't2' },
+    });
+    expect(calls).toEqual(['configure', 'configure', 'start', 'stop', 'configure', 'start']);
   });
 
   it('hands each position to the listeners and acknowledges by ending a task', async () => {
@@ -57,8 +72,34 @@ describe('DeviceBackgroundPosition', () => {
     });
     await service.configure(CONFIG);
     emit({ latitude: 55.75, longitude: 37.61, accuracy: 5, time: 1000 });
-    await vi.waitFor(() => expect(plugin.endTask).toHaveBeenCalledWith(7));
-    expect(heard).toEqual([55.75]);
+    emit({ latitude: 55.76, longitude: 37.62, accuracy: 5, time: 2000 });
+    await vi.waitFor(() => expect(plugin.endTask).toHaveBeenCalledTimes(2));
+    expect(plugin.endTask).toHaveBeenCalledWith(7);
+    expect(heard).toEqual([55.75, 55.76]);
     expect(plugin.on).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('DeviceBackgroundPosition failures', () => {
+  it('a refused start rejects, and starting before configuring is refused outright', async () => {
+    const { plugin } = fakePlugin();
+    plugin.start.mockRejectedValueOnce(new Error('permission denied'));
+    const service = new DeviceBackgroundPosition(
+      async () => plugin as unknown as BackgroundGeolocationPlugin,
+    );
+    await expect(service.start({ clientid: 'u1', token: 't1' })).rejects.toThrow('not configured');
+    await service.configure(CONFIG);
+    await expect(service.start({ clientid: 'u1', token: 't1' })).rejects.toThrow(
+      'permission denied',
+    );
+  });
+
+  it('without the plugin installed, configuring rejects once the device is ready', async () => {
+    const service = new DeviceBackgroundPosition(() =>
+      cordovaGlobal<BackgroundGeolocationPlugin>('BackgroundGeolocation', () => undefined),
+    );
+    const configured = service.configure(CONFIG);
+    document.dispatchEvent(new Event('deviceready'));
+    await expect(configured).rejects.toThrow('BackgroundGeolocation is not installed');
   });
 });

@@ -1,3 +1,4 @@
+import type { CameraPlugin } from '@capacitor/camera';
 import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { DeviceCamera } from './camera.device';
@@ -14,16 +15,10 @@ function plugins(
 ) {
   const getPhoto = vi.fn(photo);
   const uploadFile = vi.fn(upload);
-  const cameraModule = {
-    Camera: { getPhoto },
-    CameraResultType: { Uri: 'uri' },
-    CameraSource: { Camera: 'CAMERA', Photos: 'PHOTOS' },
-    CameraDirection: { Front: 'FRONT' },
-  };
   const camera = new DeviceCamera({
-    camera: async () => cameraModule as never,
-    fileTransfer: async () => ({ uploadFile }) as unknown as FileTransferPlugin,
-    filesystem: async () =>
+    camera: () => ({ getPhoto }) as unknown as CameraPlugin,
+    fileTransfer: () => ({ uploadFile }) as unknown as FileTransferPlugin,
+    filesystem: () =>
       ({
         stat: async ({ path }: { path: string }) => ({ uri: `resolved:${path}` }),
       }) as unknown as FilesystemPlugin,

@@ -1,46 +1,41 @@
+import type {
+  CameraDirection,
+  CameraPlugin,
+  CameraResultType,
+  CameraSource,
+} from '@capacitor/camera';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import type { CameraPort, PhotoSource, UploadError, UploadTarget } from './camera.port';
-import { loadOnce } from './load-once';
+import { enumValue, nativePlugin } from './native-plugin';
 import { uploadAddress } from './upload-address';
 
-type CameraModule = typeof import('@capacitor/camera');
-
 export interface CameraPlugins {
-  camera: () => Promise<CameraModule>;
-  fileTransfer: () => Promise<FileTransferPlugin>;
-  filesystem: () => Promise<FilesystemPlugin>;
+  camera: () => CameraPlugin;
+  fileTransfer: () => FileTransferPlugin;
+  filesystem: () => FilesystemPlugin;
 }
 
 const PLUGINS: CameraPlugins = {
-  camera: () => import('@capacitor/camera'),
-  fileTransfer: () => import('@capacitor/file-transfer').then((m) => m.FileTransfer),
-  filesystem: () => import('@capacitor/filesystem').then((m) => m.Filesystem),
+  camera: nativePlugin('Camera'),
+  fileTransfer: nativePlugin('FileTransfer'),
+  filesystem: nativePlugin('Filesystem'),
 };
 
 /** @capacitor/camera for the picture, @capacitor/file-transfer for the multipart upload. */
 export class DeviceCamera implements CameraPort {
-  private readonly camera: () => Promise<CameraModule>;
-  private readonly fileTransfer: () => Promise<FileTransferPlugin>;
-  private readonly filesystem: () => Promise<FilesystemPlugin>;
-
-  constructor(plugins: CameraPlugins = PLUGINS) {
-    this.camera = loadOnce(plugins.camera);
-    this.fileTransfer = loadOnce(plugins.fileTransfer);
-    this.filesystem = loadOnce(plugins.filesystem);
-  }
+  constructor(private readonly plugins: CameraPlugins = PLUGINS) {}
 
   async takePhoto(source: PhotoSource): Promise<string | null> {
-    const { Camera, CameraResultType, CameraSource, CameraDirection } = await this.camera();
     try {
-      const photo = await Camera.getPhoto({
+      const photo = await this.plugins.camera().getPhoto({
         quality: 100,
         allowEditing: false,
         correctOrientation: true,
         saveToGallery: false,
-        resultType: CameraResultType.Uri,
-        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-        direction: CameraDirection.Front,
+        resultType: enumValue<CameraResultType>('uri'),
+        source: enumValue<CameraSource>(source === 'camera' ? 'CAMERA' : 'PHOTOS'),
+        direction: enumValue<CameraDirection>('FRONT'),
       });
       return photo.path ?? photo.webPath ?? null;
     } catch {
@@ -52,7 +47,7 @@ export class DeviceCamera implements CameraPort {
   async upload(fileAddress: string, target: UploadTarget): Promise<void> {
     let uri: string;
     try {
-      uri = (await (await this.filesystem()).stat({ path: fileAddress })).uri;
+      uri = (await this.plugins.filesystem().stat({ path: fileAddress })).uri;
     } catch {
       const unreadable: UploadError = {
         code: 'file',
@@ -61,9 +56,8 @@ export class DeviceCamera implements CameraPort {
       };
       throw unreadable;
     }
-    const transfer = await this.fileTransfer();
     try {
-      await transfer.uploadFile({
+      await this.plugins.fileTransfer().uploadFile({
         url: uploadAddress(target.url, target.params),
         path: uri,
         fileKey: target.fileField,

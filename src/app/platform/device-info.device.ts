@@ -1,35 +1,28 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { DevicePlugin } from '@capacitor/device';
 import type { DeviceDetails, DeviceInfoPort } from './device-info.port';
-import { loadOnce } from './load-once';
-
-const loadApp = () => import('@capacitor/app').then((m) => m.App);
-const loadDevice = () => import('@capacitor/device').then((m) => m.Device);
+import { nativePlugin } from './native-plugin';
 
 export class DeviceDeviceInfo implements DeviceInfoPort {
   readonly isNative = true;
-  private readonly app: () => Promise<AppPlugin>;
-  private readonly device: () => Promise<DevicePlugin>;
 
   constructor(
     readonly platform: 'ios' | 'android',
-    loadAppPlugin: () => Promise<AppPlugin> = loadApp,
-    loadDevicePlugin: () => Promise<DevicePlugin> = loadDevice,
-  ) {
-    this.app = loadOnce(loadAppPlugin);
-    this.device = loadOnce(loadDevicePlugin);
-  }
+    private readonly app: () => AppPlugin = nativePlugin('App'),
+    private readonly device: () => DevicePlugin = nativePlugin('Device'),
+  ) {}
 
+  /** The version the store shows (versionName on Android, CFBundleShortVersionString on iOS). */
   async appVersion(): Promise<string | null> {
     try {
-      return (await (await this.app()).getInfo()).version || null;
+      return (await this.app().getInfo()).version || null;
     } catch {
       return null;
     }
   }
 
   async details(): Promise<DeviceDetails> {
-    const info = await (await this.device()).getInfo();
+    const info = await this.device().getInfo();
     return {
       manufacturer: info.manufacturer,
       model: info.model,

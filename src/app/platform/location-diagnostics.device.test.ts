@@ -1,3 +1,4 @@
+import type { NativeSettingsPlugin } from 'capacitor-native-settings';
 import { DeviceLocationDiagnostics, type DiagnosticPlugin } from './location-diagnostics.device';
 
 function fakeDiagnostic(answers: { request?: string; status?: string } = {}) {
@@ -24,15 +25,10 @@ function diagnostics(
   plugin: unknown,
   open = vi.fn(async () => ({ status: true })),
 ) {
-  const settings = {
-    NativeSettings: { open },
-    AndroidSettings: { Location: 'location', ApplicationDetails: 'application_details' },
-    IOSSettings: { App: 'app' },
-  } as unknown as typeof import('capacitor-native-settings');
   return new DeviceLocationDiagnostics(
     platform,
     async () => plugin as DiagnosticPlugin,
-    async () => settings,
+    () => ({ open }) as unknown as NativeSettingsPlugin,
   );
 }
 

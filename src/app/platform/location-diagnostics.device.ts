@@ -1,3 +1,4 @@
+import type { AndroidSettings, IOSSettings, NativeSettingsPlugin } from 'capacitor-native-settings';
 import type {
   LocationAuthorizationAnswer,
   LocationAuthorizationStatus,
@@ -5,6 +6,7 @@ import type {
 } from './location-diagnostics.port';
 import { cordovaGlobal } from './cordova-global';
 import { loadOnce } from './load-once';
+import { enumValue, nativePlugin } from './native-plugin';
 
 /** The part of cordova.plugins.diagnostic (location module) used here. */
 export interface DiagnosticPlugin {
@@ -26,8 +28,6 @@ export interface DiagnosticPlugin {
   registerLocationStateChangeHandler(handler: ((state: string) => void) | null): void;
 }
 
-type NativeSettingsModule = typeof import('capacitor-native-settings');
-
 type CordovaWindow = Window & { cordova?: { plugins?: { diagnostic?: DiagnosticPlugin } } };
 
 const loadDiagnostic = () =>
@@ -35,25 +35,22 @@ const loadDiagnostic = () =>
     'cordova.plugins.diagnostic',
     () => (window as CordovaWindow).cordova?.plugins?.diagnostic,
   );
-const loadNativeSettings = () => import('capacitor-native-settings');
 
 /**
- * cordova.plugins.diagnostic for the location state, capacitor-native-settings
- * for the settings pages. The plugin's callbacks arrive outside Angular; the
- * screens bring them onto their signals.
+ * cordova.plugins.diagnostic for the location state (its global), the native
+ * side of capacitor-native-settings for the settings pages. The plugin's
+ * callbacks arrive outside Angular; the screens bring them onto their signals.
  */
 export class DeviceLocationDiagnostics implements LocationDiagnosticsPort {
   private readonly diagnostic: () => Promise<DiagnosticPlugin>;
-  private readonly settings: () => Promise<NativeSettingsModule>;
   private readonly stateListeners = new Set<() => void>();
 
   constructor(
     private readonly platform: 'ios' | 'android',
     loadPlugin: () => Promise<DiagnosticPlugin> = loadDiagnostic,
-    loadSettings: () => Promise<NativeSettingsModule> = loadNativeSettings,
+    private readonly settings: () => NativeSettingsPlugin = nativePlugin('NativeSettings'),
   ) {
     this.diagnostic = loadOnce(loadPlugin);
-    this.settings = loadOnce(loadSettings);
   }
 
   async isLocationAuthorized(): Promise<boolean> {
@@ -103,19 +100,17 @@ export class DeviceLocationDiagnostics implements LocationDiagnosticsPort {
   }
 
   async openLocationSettings(): Promise<void> {
-    const { NativeSettings, AndroidSettings, IOSSettings } = await this.settings();
     // iOS lets an app open only its own settings page.
-    await NativeSettings.open({
-      optionAndroid: AndroidSettings.Location,
-      optionIOS: IOSSettings.App,
+    await this.settings().open({
+      optionAndroid: enumValue<AndroidSettings>('location'),
+      optionIOS: enumValue<IOSSettings>('app'),
     });
   }
 
   async openAppSettings(): Promise<void> {
-    const { NativeSettings, AndroidSettings, IOSSettings } = await this.settings();
-    await NativeSettings.open({
-      optionAndroid: AndroidSettings.ApplicationDetails,
-      optionIOS: IOSSettings.App,
+    await this.settings().open({
+      optionAndroid: enumValue<AndroidSettings>('application_details'),
+      optionIOS: enumValue<IOSSettings>('app'),
     });
   }
 

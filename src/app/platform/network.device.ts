@@ -1,27 +1,21 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { NetworkPlugin } from '@capacitor/network';
 import type { NetworkPort } from './network.port';
-import { loadOnce } from './load-once';
-
-const loadNetwork = () => import('@capacitor/network').then((m) => m.Network);
+import { nativePlugin } from './native-plugin';
 
 /**
  * @capacitor/network. It also reports changes of the connection type
  * (Wi-Fi to mobile); only changes of "connected" reach the listener.
  */
 export class DeviceNetwork implements NetworkPort {
-  private readonly plugin: () => Promise<NetworkPlugin>;
-
-  constructor(load: () => Promise<NetworkPlugin> = loadNetwork) {
-    this.plugin = loadOnce(load);
-  }
+  constructor(private readonly plugin: () => NetworkPlugin = nativePlugin('Network')) {}
 
   onChange(listener: (online: boolean) => void): () => void {
     let last: boolean | null = null;
     let removed = false;
-    const handle: Promise<PluginListenerHandle | null> = this.plugin()
-      .then((network) =>
-        network.addListener('networkStatusChange', ({ connected }) => {
+    const handle: Promise<PluginListenerHandle | null> = Promise.resolve()
+      .then(() =>
+        this.plugin().addListener('networkStatusChange', ({ connected }) => {
           if (removed || connected === last) return;
           last = connected;
           listener(connected);

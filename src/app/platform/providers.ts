@@ -100,7 +100,7 @@ export function platformProviders(native: 'ios' | 'android' | null = nativePlatf
     ),
     adapter(
       PHONE_CALL,
-      () => new DevicePhoneCall(),
+      (os) => new DevicePhoneCall(os),
       () => new WebPhoneCall(),
     ),
     adapter(

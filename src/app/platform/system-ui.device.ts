@@ -1,55 +1,46 @@
+import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
+import type { SplashScreenPlugin } from '@capacitor/splash-screen';
+import type { StatusBarPlugin, Style } from '@capacitor/status-bar';
 import type { SystemUiPort } from './system-ui.port';
-import { loadOnce } from './load-once';
-
-type ScreenOrientationModule = typeof import('@capacitor/screen-orientation');
-type StatusBarModule = typeof import('@capacitor/status-bar');
-type SplashScreenModule = typeof import('@capacitor/splash-screen');
+import { enumValue, nativePlugin } from './native-plugin';
 
 export interface SystemUiPlugins {
-  screenOrientation: () => Promise<ScreenOrientationModule>;
-  statusBar: () => Promise<StatusBarModule>;
-  splashScreen: () => Promise<SplashScreenModule>;
+  screenOrientation: () => ScreenOrientationPlugin;
+  statusBar: () => StatusBarPlugin;
+  splashScreen: () => SplashScreenPlugin;
 }
 
 const PLUGINS: SystemUiPlugins = {
-  screenOrientation: () => import('@capacitor/screen-orientation'),
-  statusBar: () => import('@capacitor/status-bar'),
-  splashScreen: () => import('@capacitor/splash-screen'),
+  screenOrientation: nativePlugin('ScreenOrientation'),
+  statusBar: nativePlugin('StatusBar'),
+  splashScreen: nativePlugin('SplashScreen'),
 };
 
 export class DeviceSystemUi implements SystemUiPort {
-  private readonly screenOrientation: () => Promise<ScreenOrientationModule>;
-  private readonly statusBar: () => Promise<StatusBarModule>;
-  private readonly splashScreen: () => Promise<SplashScreenModule>;
-
-  constructor(plugins: SystemUiPlugins = PLUGINS) {
-    this.screenOrientation = loadOnce(plugins.screenOrientation);
-    this.statusBar = loadOnce(plugins.statusBar);
-    this.splashScreen = loadOnce(plugins.splashScreen);
-  }
+  constructor(private readonly plugins: SystemUiPlugins = PLUGINS) {}
 
   async lockPortrait(): Promise<void> {
-    const { ScreenOrientation } = await this.screenOrientation();
-    await ScreenOrientation.lock({ orientation: 'portrait' });
+    await this.plugins.screenOrientation().lock({ orientation: 'portrait' });
   }
 
   async setStatusBar(options: { overlaysContent: boolean; background: string }): Promise<void> {
-    const { StatusBar, Style } = await this.statusBar();
+    const statusBar = this.plugins.statusBar();
     // Light text on a dark bar, dark text on a light one.
-    await StatusBar.setStyle({ style: isDark(options.background) ? Style.Dark : Style.Light });
-    await StatusBar.setOverlaysWebView({ overlay: options.overlaysContent });
-    await StatusBar.setBackgroundColor({ color: options.background });
+    await statusBar.setStyle({
+      style: isDark(options.background) ? enumValue<Style>('DARK') : enumValue<Style>('LIGHT'),
+    });
+    await statusBar.setOverlaysWebView({ overlay: options.overlaysContent });
+    await statusBar.setBackgroundColor({ color: options.background });
   }
 
   async hideSplash(): Promise<void> {
-    const { SplashScreen } = await this.splashScreen();
-    await SplashScreen.hide();
+    await this.plugins.splashScreen().hide();
   }
 
   async setRecentAppsColor(): Promise<void> {
-    // No Capacitor plugin sets the task description: Android takes the header
-    // colour of the task switcher from the app theme's colorPrimary, which the
-    // native project sets (android/app/src/main/res/values/styles.xml).
+    // No plugin sets the task description: Android takes the task switcher's
+    // header colour from the theme's colorPrimary, which the native project
+    // sets to the same black (android/app/src/main/res/values/styles.xml).
   }
 }
 

@@ -1,19 +1,13 @@
 import type { HapticsPlugin } from '@capacitor/haptics';
 import type { VibrationPort } from './vibration.port';
-import { loadOnce } from './load-once';
-
-const loadHaptics = () => import('@capacitor/haptics').then((m) => m.Haptics);
+import { nativePlugin } from './native-plugin';
 
 export class DeviceVibration implements VibrationPort {
-  private readonly plugin: () => Promise<HapticsPlugin>;
-
-  constructor(load: () => Promise<HapticsPlugin> = loadHaptics) {
-    this.plugin = loadOnce(load);
-  }
+  constructor(private readonly plugin: () => HapticsPlugin = nativePlugin('Haptics')) {}
 
   vibrate(durationMs: number): void {
-    this.plugin()
-      .then((haptics) => haptics.vibrate({ duration: durationMs }))
+    Promise.resolve()
+      .then(() => this.plugin().vibrate({ duration: durationMs }))
       .catch(() => undefined);
   }
 }
