@@ -97,6 +97,17 @@ async function backToIdle(
   await sleep(1500);
 }
 
+/** Medians over the given alarms. */
+export function summarise(runs: AlarmRun[]): AlarmResult {
+  return {
+    runs,
+    medianDownToWireMs: median(runs.map((run) => run.downToWireMs)),
+    medianDownToSendMs: median(runs.map((run) => run.downToSendMs)),
+    medianWireToPaintMs: median(runs.map((run) => run.wireToPaintMs)),
+    medianMessageToPaintMs: median(runs.map((run) => run.messageToPaintMs)),
+  };
+}
+
 export async function measureAlarmPath(
   session: SosSession,
   service: LocalService,
@@ -110,13 +121,7 @@ export async function measureAlarmPath(
       results.push(await oneAlarm(session));
       await backToIdle(session, service, userId);
     }
-    return {
-      runs: results,
-      medianDownToWireMs: median(results.map((run) => run.downToWireMs)),
-      medianDownToSendMs: median(results.map((run) => run.downToSendMs)),
-      medianWireToPaintMs: median(results.map((run) => run.wireToPaintMs)),
-      medianMessageToPaintMs: median(results.map((run) => run.messageToPaintMs)),
-    };
+    return summarise(results);
   } finally {
     await session.cdp.send('Network.disable').catch(() => undefined);
   }

@@ -43,6 +43,12 @@ export interface RecordChangeResult {
   heapCheckpointBytes: number | null;
   /** Growth per 1,000 moves after the checkpoint. */
   heapGrowthPer1000AfterCheckpointBytes: number | null;
+  /**
+   * Growth per 1,000 moves from the checkpoint to half way, and from there to the end: a heap that levels
+   * off grows more slowly in the second half. Null for pushes too short to have a half way past the checkpoint.
+   */
+  heapGrowthPer1000FirstHalfBytes: number | null;
+  heapGrowthPer1000SecondHalfBytes: number | null;
 }
 
 /** The n-th point on a circle around the phone; consecutive points are a few metres apart. */
@@ -104,17 +110,29 @@ export async function measureRecordChanges(
   let sent = 0;
   let heapCheckpointBytes: number | null = null;
   let checkpointAt = 0;
-  /** Main-thread time of the forced GC at the checkpoint, which is the bench's, not the app's. */
+  const halfWay = options.changes >= 4 * HEAP_CHECKPOINT ? Math.floor(options.changes / 2) : null;
+  let heapHalfWayBytes: number | null = null;
+  let halfWayAt = 0;
+  /** Main-thread time of the forced GCs of the heap readings, which is the bench's, not the app's. */
   let excludedTaskS = 0;
   let excludedScriptS = 0;
+  /** A heap reading mid-push; its forced GC is taken out of the per-move figures. */
+  const heapReading = async (): Promise<number> => {
+    const beforeGc = await session.metrics();
+    const bytes = await heapAfterGc(session);
+    const afterGc = await session.metrics();
+    excludedTaskS += afterGc['TaskDuration'] - beforeGc['TaskDuration'];
+    excludedScriptS += afterGc['ScriptDuration'] - beforeGc['ScriptDuration'];
+    return bytes;
+  };
   while (sent < options.changes) {
     if (heapCheckpointBytes === null && sent >= HEAP_CHECKPOINT) {
       checkpointAt = sent;
-      const beforeGc = await session.metrics();
-      heapCheckpointBytes = await heapAfterGc(session);
-      const afterGc = await session.metrics();
-      excludedTaskS += afterGc['TaskDuration'] - beforeGc['TaskDuration'];
-      excludedScriptS += afterGc['ScriptDuration'] - beforeGc['ScriptDuration'];
+      heapCheckpointBytes = await heapReading();
+    }
+    if (heapHalfWayBytes === null && halfWay !== null && sent >= halfWay) {
+      halfWayAt = sent;
+      heapHalfWayBytes = await heapReading();
     }
     if (Date.now() - started > options.timeoutMs)
       throw new Error(`record changes: only ${sent} sent in ${options.timeoutMs} ms`);
@@ -158,5 +176,13 @@ export async function measureRecordChanges(
       heapCheckpointBytes === null || afterCheckpoint <= 0
         ? null
         : ((heapAfterBytes - heapCheckpointBytes) / afterCheckpoint) * 1000,
+    heapGrowthPer1000FirstHalfBytes:
+      heapCheckpointBytes === null || heapHalfWayBytes === null
+        ? null
+        : ((heapHalfWayBytes - heapCheckpointBytes) / (halfWayAt - checkpointAt)) * 1000,
+    heapGrowthPer1000SecondHalfBytes:
+      heapHalfWayBytes === null || handled <= halfWayAt
+        ? null
+        : ((heapAfterBytes - heapHalfWayBytes) / (handled - halfWayAt)) * 1000,
   };
 }

@@ -2,24 +2,30 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { LocalService } from '../e2e/support/service';
-import { measureAlarmPath } from './alarm-path';
+import { measureAlarmSessions } from './alarm-sessions';
 import { measureColdStart } from './cold-start';
+import { measureFetchedScripts, readBuildEstimate } from './first-screen-js';
+import { measureLighthouse, stopLighthouseBrowsers } from './lighthouse';
 import { measureRecordChanges } from './record-changes';
 import { buildPages } from './support/build';
 import { closeQuietly, launchChromium } from './support/browser';
 import { withTimeout } from './support/deadline';
 import { describeMachine } from './support/machine';
-import { repoRoot } from './support/paths';
-import { resultsFile, resultTable, type BenchResults, type Outcome } from './support/report';
+import { goalReadings } from './support/goals';
+import { currentCommit, goalTable, recordRun, resultsFile } from './support/history';
+import { repoRoot, scratch } from './support/paths';
+import { resultRows, resultTable, type BenchResults, type Outcome } from './support/report';
 import { BARE_BUTTON, SOS_BUTTON } from './support/selectors';
 import { SosSession } from './support/sos-session';
 import { BENCH_SUBSCRIBER, createBenchSubscriber, signInOnce } from './support/sign-in';
 
 /** The whole run stops by itself after this long, whatever state it is in. */
-const RUN_LIMIT_MS = 10 * 60_000;
+const RUN_LIMIT_MS = 15 * 60_000;
 const RUNS = countFromEnv('BENCH_RUNS', 5, 50);
 const CHANGES = countFromEnv('BENCH_CHANGES', 10_000, 100_000);
 const BATCH = countFromEnv('BENCH_BATCH', 20, 500);
+const ALARMS = countFromEnv('BENCH_ALARMS', 3, 20);
+const LIGHTHOUSE_RUNS = countFromEnv('BENCH_LH_RUNS', 3, 20);
 
 /** A whole number from the environment within 1..max, or the default when unset. */
 function countFromEnv(name: string, fallback: number, max: number): number {
@@ -104,16 +110,40 @@ async function main(): Promise<void> {
       ),
       alarm: { ok: false, error: 'not run' },
       changes: { ok: false, error: 'not run' },
+      appBuild: await attempt('build estimate, app', 5_000, async () =>
+        readBuildEstimate(join(scratch, 'build-app.log')),
+      ),
+      bareBuild: await attempt('build estimate, bare page', 5_000, async () =>
+        readBuildEstimate(join(scratch, 'build-bare.log')),
+      ),
+      fetched: { ok: false, error: 'not run' },
+      lighthouse: { ok: false, error: 'not run' },
     };
 
-    results.alarm = await attempt('alarm path', 120_000, async () => {
-      const session = await SosSession.open(browser, service.url, storageState);
-      try {
-        return await measureAlarmPath(session, service, userId, RUNS);
-      } finally {
-        await session.close();
-      }
-    });
+    results.fetched = await attempt('scripts fetched by a cold start', 120_000, async () => ({
+      sos: await measureFetchedScripts(browser, {
+        label: 'SOS screen',
+        url: service.url,
+        readySelector: SOS_BUTTON,
+        storageState,
+      }),
+      start: await measureFetchedScripts(browser, { label: 'start screen', url: service.url }),
+      bare: await measureFetchedScripts(browser, {
+        label: 'bare page',
+        url: bareHost.url,
+        readySelector: BARE_BUTTON,
+      }),
+    }));
+
+    results.alarm = await attempt(
+      `alarm path (${RUNS} pages, ${ALARMS} alarms each)`,
+      240_000,
+      () =>
+        measureAlarmSessions(browser, service, storageState, userId, {
+          sessions: RUNS,
+          alarmsPerSession: ALARMS,
+        }),
+    );
 
     results.changes = await attempt(`record changes (${CHANGES} car moves)`, 240_000, async () => {
       const session = await SosSession.open(browser, service.url, storageState);
@@ -131,11 +161,32 @@ async function main(): Promise<void> {
       }
     });
 
+    // Lighthouse starts a Chromium of its own per run; the bench's browser sits idle meanwhile.
+    cleanup.push(async () => stopLighthouseBrowsers());
+    results.lighthouse = await attempt(
+      `Lighthouse mobile (${LIGHTHOUSE_RUNS} runs per page)`,
+      300_000,
+      async () => ({
+        start: await measureLighthouse('start screen', service.url, LIGHTHOUSE_RUNS),
+        bare: await measureLighthouse('bare page', bareHost.url, LIGHTHOUSE_RUNS),
+      }),
+    );
+
     if (aborting) return;
     console.log('\n' + resultTable(results) + '\n');
+    const runs = recordRun({
+      taken: new Date().toISOString(),
+      commit: currentCommit(),
+      machine,
+      rows: resultRows(results),
+      goals: goalReadings(results),
+    });
+    console.log(goalTable(runs.slice(-1)) + '\n');
     const file = join(repoRoot, 'bench', 'RESULTS.md');
-    writeFileSync(file, resultsFile(results, machine, new Date()));
-    console.log(`written to ${file}`);
+    writeFileSync(file, resultsFile(runs));
+    console.log(
+      `written to ${file}` + (runs.length > 1 ? ' (with the previous run beside it)' : ''),
+    );
   } finally {
     await shutdown();
   }

@@ -14,13 +14,16 @@ export const CPU_SLOWDOWN = 4;
 /** Where the fake geolocation puts the phone (central Moscow). */
 export const PHONE_POSITION = { latitude: 55.7558, longitude: 37.6173, accuracy: 12 };
 
+/** Loopback only: every other host name fails to resolve, so map tiles fail fast instead of leaving the machine. */
+export const LOOPBACK_ONLY =
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost';
+
 export async function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
-      // Loopback only: every other host name fails to resolve, so map tiles fail fast instead of leaving the machine.
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+      LOOPBACK_ONLY,
       '--disable-background-networking',
       '--disable-component-update',
       '--no-first-run',

@@ -1,21 +1,25 @@
-import type { AlarmResult } from '../alarm-path';
+import type { AlarmSessionsResult } from '../alarm-sessions';
 import type { ColdStartResult } from '../cold-start';
 import type { RecordChangeResult } from '../record-changes';
-import { CPU_SLOWDOWN } from './browser';
-import type { Machine } from './machine';
+import {
+  buildRows,
+  fetchRows,
+  lighthouseRows,
+  type FirstScreenResults,
+} from './report-first-screen';
 import { formatBytes, formatMs } from './stats';
 
 /** A bench's figures, or why it has none. */
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error: string };
 
-export interface BenchResults {
+export interface BenchResults extends FirstScreenResults {
   appCold: Outcome<ColdStartResult>;
   bareCold: Outcome<ColdStartResult>;
-  alarm: Outcome<AlarmResult>;
+  alarm: Outcome<AlarmSessionsResult>;
   changes: Outcome<RecordChangeResult>;
 }
 
-type Row = [bench: string, figure: string, value: string, detail: string];
+export type Row = [bench: string, figure: string, value: string, detail: string];
 
 const runsOf = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
 const failed = (error: string): [string, string] => ['failed', error.split('\n')[0].slice(0, 200)];
@@ -47,26 +51,30 @@ function coldRows({ appCold, bareCold }: BenchResults): Row[] {
 function alarmRows({ alarm }: BenchResults): Row[] {
   if (!alarm.ok)
     return [['Alarm path', 'hold → "clients.SOS", `sos` → "Поиск ГБР"', ...failed(alarm.error)]];
-  const {
-    runs,
-    medianDownToWireMs,
-    medianDownToSendMs,
-    medianWireToPaintMs,
-    medianMessageToPaintMs,
-  } = alarm.value;
+  const { all, first, later, sessions } = alarm.value;
+  const runsOf = (result: typeof all, pick: (run: (typeof all.runs)[number]) => number) =>
+    `runs ${result.runs.map((run) => pick(run).toFixed(1)).join(', ')} ms`;
+  const paint = (figure: string, result: typeof all): Row => [
+    'Alarm path',
+    figure,
+    formatMs(result.medianWireToPaintMs, 1),
+    `${runsOf(result, (run) => run.wireToPaintMs)}; from the socket's message event ${formatMs(result.medianMessageToPaintMs, 1)}`,
+  ];
   return [
     [
       'Alarm path',
-      'pointer down → "clients.SOS" frame sent (median of 5)',
-      formatMs(medianDownToWireMs, 1),
-      `runs ${runs.map((run) => run.downToWireMs.toFixed(1)).join(', ')} ms; handed to the socket ${formatMs(medianDownToSendMs, 1)}`,
+      `pointer down → "clients.SOS" frame sent (median of ${all.runs.length} alarms in ${sessions} pages)`,
+      formatMs(all.medianDownToWireMs, 1),
+      `${runsOf(all, (run) => run.downToWireMs)}; handed to the socket ${formatMs(all.medianDownToSendMs, 1)}`,
     ],
-    [
-      'Alarm path',
-      '`sos` frame received → "Поиск ГБР" painted (median of 5)',
-      formatMs(medianWireToPaintMs, 1),
-      `runs ${runs.map((run) => run.wireToPaintMs.toFixed(1)).join(', ')} ms; from the socket's message event ${formatMs(medianMessageToPaintMs, 1)}`,
-    ],
+    paint(
+      `first alarm of a page: \`sos\` frame received → "Поиск ГБР" painted (median of ${first.runs.length} fresh pages)`,
+      first,
+    ),
+    paint(
+      `later alarms: \`sos\` frame received → "Поиск ГБР" painted (median of ${later.runs.length})`,
+      later,
+    ),
   ];
 }
 
@@ -88,33 +96,32 @@ function changeRows({ changes }: BenchResults): Row[] {
       `${formatBytes(c.heapBeforeBytes)} → ${formatBytes(c.heapAfterBytes)}` +
         (c.heapGrowthPer1000AfterCheckpointBytes === null
           ? ''
-          : `; ${formatBytes(c.heapGrowthPer1000AfterCheckpointBytes)} per 1,000 moves after the first 1,000`),
+          : `; ${formatBytes(c.heapGrowthPer1000AfterCheckpointBytes)} per 1,000 moves after the first 1,000`) +
+        (c.heapGrowthPer1000FirstHalfBytes === null || c.heapGrowthPer1000SecondHalfBytes === null
+          ? ''
+          : ` (${formatBytes(c.heapGrowthPer1000FirstHalfBytes)} up to half way, ` +
+            `${formatBytes(c.heapGrowthPer1000SecondHalfBytes)} after)`),
     ],
   ];
 }
 
+export function resultRows(results: BenchResults): Row[] {
+  return [
+    ...coldRows(results),
+    ...buildRows(results),
+    ...fetchRows(results),
+    ...lighthouseRows(results),
+    ...alarmRows(results),
+    ...changeRows(results),
+  ];
+}
+
 export function resultTable(results: BenchResults): string {
-  const rows = [...coldRows(results), ...alarmRows(results), ...changeRows(results)];
+  const rows = resultRows(results);
   const escape = (cell: string) => cell.replace(/\|/g, '\\|');
   return [
     '| Bench | Figure | Value | Detail |',
     '|---|---|---|---|',
     ...rows.map((row) => `| ${row.map(escape).join(' | ')} |`),
-  ].join('\n');
-}
-
-export function resultsFile(results: BenchResults, machine: Machine, date: Date): string {
-  return [
-    '# Benchmark results',
-    '',
-    `Taken ${date.toISOString()} by \`npm run bench\` (what each figure means: bench/README.md).`,
-    '',
-    `Machine: ${machine.cpu}, ${machine.cores} cores, ${machine.memory}; Node ${machine.node}; Chromium ${machine.chromium}` +
-      ` (headless, CPU throttled ${CPU_SLOWDOWN}×).`,
-    '',
-    resultTable(results),
-    '',
-    'Shared machines are noisy: compare figures taken on the same machine, and the ratio rather than the milliseconds.',
-    '',
   ].join('\n');
 }

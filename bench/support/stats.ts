@@ -18,3 +18,8 @@ export function formatBytes(value: number): string {
   if (abs >= 1024) return `${sign}${(abs / 1024).toFixed(1)} KiB`;
   return `${sign}${abs.toFixed(0)} B`;
 }
+
+/** Decimal kilobytes, as `ng build` prints sizes. */
+export function formatKb(value: number, digits = 1): string {
+  return Number.isFinite(value) ? `${(value / 1000).toFixed(digits)} kB` : 'n/a';
+}
