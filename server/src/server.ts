@@ -45,13 +45,14 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const publications = new Publications();
   const app = createHttpApp({ logRequests: core.logRequests });
   const cleanups: (() => void)[] = [];
+  const clients = new SqliteClientStore(db);
   const context = {
     methods,
     publications,
-    clients: new SqliteClientStore(db),
-    tokens: new SqliteTokenStore(db),
+    clients,
+    tokens: new SqliteTokenStore(db, core.tokenIdleMs),
     passwords: new SqlitePasswordStore(db),
-    positions: new SqlitePositionLog(db),
+    positions: new SqlitePositionLog(db, clients),
     sms: new SqliteSmsOutbox(db),
     kv: new SqliteKeyValueStore(db),
     settings: { ...DEFAULT_SERVER_SETTINGS, ...withoutUndefined(settings) },
@@ -97,6 +98,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       publications,
       pingIntervalMs: core.pingIntervalMs,
       maxMessageBytes: core.maxMessageBytes,
+      maxSubscriptions: core.maxSubscriptionsPerConnection,
     });
     await app.listen({ port: core.port, host: core.host });
   } catch (error) {

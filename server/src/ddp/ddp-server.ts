@@ -1,7 +1,8 @@
-import type { Server as HttpServer } from 'node:http';
+import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { log } from '../log';
 import { DdpSession, type DdpMessage, type SessionHandlers } from './ddp-session';
+import { excerpt, MAX_NESTING, nestsDeeperThan, offendingPart } from './frame-limits';
 import { negotiateVersion } from './version';
 
 export interface DdpServerOptions extends SessionHandlers {
@@ -12,6 +13,8 @@ export interface DdpServerOptions extends SessionHandlers {
 
 interface Connection {
   socket: WebSocket;
+  /** Where the connection comes from; sign-in throttles go by it. */
+  address: string;
   session: DdpSession | undefined;
   /** Anything arrived since the last heartbeat tick. */
   heard: boolean;
@@ -33,7 +36,7 @@ export class DdpServer {
       path: options.path,
       maxPayload: options.maxMessageBytes,
     });
-    this.wss.on('connection', (socket) => this.accept(socket));
+    this.wss.on('connection', (socket, request) => this.accept(socket, request));
     this.wss.on('error', (error) => log.error('WebSocket server error', error));
     this.heartbeat = setInterval(() => this.beat(), options.pingIntervalMs);
     this.heartbeat.unref();
@@ -45,8 +48,14 @@ export class DdpServer {
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 
-  private accept(socket: WebSocket): void {
-    const connection: Connection = { socket, session: undefined, heard: true };
+  private accept(socket: WebSocket, request: IncomingMessage): void {
+    const connection: Connection = {
+      socket,
+      // The socket's own peer: a forwarded-for header is whatever the caller wrote.
+      address: request.socket.remoteAddress ?? 'unknown',
+      session: undefined,
+      heard: true,
+    };
     this.connections.add(connection);
     // Bad frames, oversized messages: ws has already closed the socket; nothing to add.
     socket.on('error', () => undefined);
@@ -62,9 +71,13 @@ export class DdpServer {
 
   private receive(connection: Connection, data: RawData): void {
     if (connection.socket.readyState !== WebSocket.OPEN) return;
+    const text = rawText(data);
+    // Refused before parsing: a deep frame would overflow the stack of whatever walks it.
+    if (nestsDeeperThan(text, MAX_NESTING))
+      return this.sendError(connection, `Nested deeper than ${MAX_NESTING}`, excerpt(text));
     let message: unknown;
     try {
-      message = JSON.parse(rawText(data));
+      message = JSON.parse(text);
     } catch {
       return this.sendError(connection, 'Parse error');
     }
@@ -81,16 +94,21 @@ export class DdpServer {
       connection.socket.close();
       return;
     }
-    const session = new DdpSession(this.options, (reply) => send(connection.socket, reply));
+    const session = new DdpSession(
+      this.options,
+      (reply) => send(connection.socket, reply),
+      connection.address,
+    );
     connection.session = session;
     send(connection.socket, { msg: 'connected', session: session.id });
   }
 
   private sendError(connection: Connection, reason: string, offendingMessage?: unknown): void {
+    const offending = offendingPart(offendingMessage);
     send(connection.socket, {
       msg: 'error',
       reason,
-      ...(offendingMessage !== undefined && { offendingMessage }),
+      ...(offending !== undefined && { offendingMessage: offending }),
     });
   }
 
