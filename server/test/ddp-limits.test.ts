@@ -77,7 +77,7 @@ describe('subscriptions per connection', () => {
       },
     });
     expect(refused.added).toEqual([]);
-    await client.unsubscribe(ids[0]!);
+    await client.unsubscribe(ids[0]);
     expect((await client.subscribe('test.thing', 'again', {})).end.msg).toBe('ready');
 
     // Another connection has a limit of its own.

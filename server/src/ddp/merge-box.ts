@@ -133,7 +133,7 @@ function keyOf(collection: string, id: string): string {
 function setField(view: DocumentView, subscriptionId: string, field: string, value: unknown): void {
   if (field === '_id' || value === undefined) return;
   let entries = view.fields.get(field);
-  if (!entries) view.fields.set(field, (entries = new Map()));
+  if (!entries) view.fields.set(field, (entries = new Map<string, unknown>()));
   entries.set(subscriptionId, structuredClone(value));
 }
 
