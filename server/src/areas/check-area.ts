@@ -1,5 +1,6 @@
 import type { ClientDoc, ServerContext } from '../context';
 import { isValidLatLng } from '../sim/great-circle';
+import { atomically } from '../store/transaction';
 import { locateArea } from './locate-area';
 import { NO_AREA, type ServiceArea } from './service-area';
 
@@ -23,7 +24,11 @@ export function checkArea(
 
   const area = locateArea({ lat, lng }, areas, context.settings.coverageEverywhere);
   const areaId = area?._id ?? NO_AREA;
-  if (subscriber['area'] !== areaId) context.clients.update(subscriber.id, { area: areaId });
+  atomically(context.clients, () => {
+    // The phone's newest position: the record's coordinates follow it (the log does that).
+    context.positions.record(subscriber.id, { lat, lng, time: Date.now(), source: 'ddp' });
+    if (subscriber['area'] !== areaId) context.clients.update(subscriber.id, { area: areaId });
+  });
 
   return area ? { status: true, price: area.price } : { status: false };
 }

@@ -57,10 +57,14 @@ describe('an alarm end to end', () => {
     return { status: res.status, body: (await res.json()) as Record<string, unknown> };
   }
 
-  /** The fields of the next change of the published record. */
+  /** The fields of the next change of the published record, past those that only follow the reported position. */
   async function nextChange(): Promise<Record<string, unknown>> {
+    const position = new Set(['userLat', 'userLng', 'coords']);
     const message: DdpMessage = await client.next(
-      (m) => m.msg === 'changed' && m['collection'] === 'clients',
+      (m) =>
+        m.msg === 'changed' &&
+        m['collection'] === 'clients' &&
+        Object.keys(m["fields"] ?? {}).some((field) => !position.has(field)),
     );
     return (message['fields'] ?? {}) as Record<string, unknown>;
   }
@@ -112,7 +116,8 @@ describe('an alarm end to end', () => {
       success: true,
     });
     const shown = await dev('GET', `subscribers/${userid}`);
-    expect(shown.body['positions']).toHaveLength(2);
+    // The coverage check's, the alarm's and the report's.
+    expect(shown.body['positions']).toHaveLength(3);
   });
 
   it('runs by itself in auto mode', async () => {

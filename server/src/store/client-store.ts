@@ -2,6 +2,8 @@ import type { ClientDoc, ClientStore } from '../context';
 import { randomId } from '../ddp/random-id';
 import { log } from '../log';
 import type { Db } from './database';
+import type { Statement } from './statement';
+import { conflictOf } from './store-conflict';
 
 type Listener = (doc: ClientDoc | undefined) => void;
 
@@ -15,24 +17,32 @@ const CLIENT_DEFAULTS = {
 
 /**
  * The `clients` collection: one JSON document per subscriber. Observers hear
- * every change synchronously, right after it is written.
+ * every change synchronously, right after it is written; inside a transaction
+ * they hear its changes, in order, once it has committed, and nothing of one
+ * that was rolled back.
  */
 export class SqliteClientStore implements ClientStore {
   private readonly listeners = new Map<string, Set<Listener>>();
+  /** Changes of the running transaction, told once it commits. */
+  private held: [string, ClientDoc | undefined][] | undefined;
 
-  constructor(private readonly db: Db) {}
+  private readonly byUserId: Statement<{ doc: string }>;
+  private readonly byPhone: Statement<{ doc: string }>;
+  private readonly write: Statement;
+
+  constructor(private readonly db: Db) {
+    this.byUserId = db.prepare('SELECT doc FROM clients WHERE user_id = ?');
+    this.byPhone = db.prepare('SELECT doc FROM clients WHERE phone = ?');
+    this.write = db.prepare('UPDATE clients SET phone = ?, doc = ? WHERE user_id = ?');
+  }
 
   get(userId: string): ClientDoc | undefined {
-    const row = this.db
-      .prepare<{ doc: string }>('SELECT doc FROM clients WHERE user_id = ?')
-      .get(userId);
+    const row = this.byUserId.get(userId);
     return row && (JSON.parse(row.doc) as ClientDoc);
   }
 
   findByPhone(phone: string): ClientDoc | undefined {
-    const row = this.db
-      .prepare<{ doc: string }>('SELECT doc FROM clients WHERE phone = ?')
-      .get(phone);
+    const row = this.byPhone.get(phone);
     return row && (JSON.parse(row.doc) as ClientDoc);
   }
 
@@ -56,9 +66,13 @@ export class SqliteClientStore implements ClientStore {
       id,
       _id: input._id ?? id,
     }) as ClientDoc;
-    this.db
-      .prepare('INSERT INTO clients (user_id, doc_id, phone, doc) VALUES (?, ?, ?, ?)')
-      .run(doc.id, doc._id, doc.phone, JSON.stringify(doc));
+    try {
+      this.db
+        .prepare('INSERT INTO clients (user_id, doc_id, phone, doc) VALUES (?, ?, ?, ?)')
+        .run(doc.id, doc._id, doc.phone, JSON.stringify(doc));
+    } catch (error) {
+      throw conflictOf(error) ?? error;
+    }
     this.notify(doc.id, doc);
     return structuredClone(doc);
   }
@@ -78,16 +92,34 @@ export class SqliteClientStore implements ClientStore {
     doc._id = current._id;
     doc.id = current.id;
     if (typeof doc.phone !== 'string') doc.phone = current.phone;
-    this.db
-      .prepare('UPDATE clients SET phone = ?, doc = ? WHERE user_id = ?')
-      .run(doc.phone, JSON.stringify(doc), userId);
+    try {
+      this.write.run(doc.phone, JSON.stringify(doc), userId);
+    } catch (error) {
+      throw conflictOf(error) ?? error;
+    }
     this.notify(userId, doc);
     return structuredClone(doc);
   }
 
-  /** One transaction of the whole database (the other stores share it). */
+  /** One transaction of the whole database (the other stores share it); a nested one is part of it. */
   transaction<T>(change: () => T): T {
-    return this.db.transaction(change)();
+    const outermost = this.held === undefined;
+    const held = (this.held ??= []);
+    const mark = held.length;
+    let result: T;
+    try {
+      result = this.db.transaction(change)();
+    } catch (error) {
+      // Nothing of it was written: nobody hears of it.
+      if (outermost) this.held = undefined;
+      else held.length = mark;
+      throw error;
+    }
+    if (outermost) {
+      this.held = undefined;
+      for (const [userId, doc] of held) this.tell(userId, doc);
+    }
+    return result;
   }
 
   /** Removes the client with its sign-in secrets. */
@@ -113,6 +145,11 @@ export class SqliteClientStore implements ClientStore {
   }
 
   private notify(userId: string, doc: ClientDoc | undefined): void {
+    if (this.held) this.held.push([userId, doc]);
+    else this.tell(userId, doc);
+  }
+
+  private tell(userId: string, doc: ClientDoc | undefined): void {
     for (const listener of [...(this.listeners.get(userId) ?? [])]) {
       try {
         listener(doc && structuredClone(doc));
