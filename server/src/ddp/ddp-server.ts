@@ -140,6 +140,17 @@ function rawText(data: RawData): string {
   return data.toString('utf8');
 }
 
+/** The raw connection under a ws socket (ws keeps it there). */
+type WithStream = { _socket?: { cork(): void; uncork(): void; destroyed?: boolean } };
+
+/** Sockets written to in this tick: their frames leave together, in one write, when it ends. */
+const corked = new Set<NonNullable<WithStream['_socket']>>();
+
+function uncorkAll(): void {
+  for (const stream of corked) if (!stream.destroyed) stream.uncork();
+  corked.clear();
+}
+
 function send(socket: WebSocket, message: Record<string, unknown>): void {
   if (socket.readyState !== WebSocket.OPEN) return;
   let text: string;
@@ -148,6 +159,13 @@ function send(socket: WebSocket, message: Record<string, unknown>): void {
   } catch (error) {
     log.error(`Cannot send a DDP '${String(message['msg'])}' message`, error);
     return;
+  }
+  // A method's change, result and updated are three frames: one write, not three.
+  const stream = (socket as unknown as WithStream)._socket;
+  if (stream && !corked.has(stream)) {
+    if (corked.size === 0) process.nextTick(uncorkAll);
+    stream.cork();
+    corked.add(stream);
   }
   socket.send(text);
 }

@@ -86,6 +86,13 @@ export class MergeBox {
     for (const [field, value] of Object.entries(changes)) {
       if (field === '_id') continue;
       const entries = view.fields.get(field);
+      // The same value again, as a publisher that sends whole documents does: nothing to do.
+      if (
+        value !== undefined &&
+        entries?.has(subscriptionId) &&
+        isDeepStrictEqual(entries.get(subscriptionId), value)
+      )
+        continue;
       const before = entries === undefined ? undefined : firstValue(entries);
       const had = entries !== undefined && entries.size > 0;
       if (value === undefined) clearField(view, subscriptionId, field);

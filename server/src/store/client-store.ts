@@ -83,8 +83,9 @@ export class SqliteClientStore implements ClientStore {
     set: Record<string, unknown>,
     unset: string[] = [],
   ): ClientDoc | undefined {
-    const current = this.get(userId);
-    if (!current) return undefined;
+    const row = this.byUserId.get(userId);
+    if (!row) return undefined;
+    const current = JSON.parse(row.doc) as ClientDoc;
     const doc: ClientDoc = { ...current, ...structuredClone(withoutUndefined(set)) };
     for (const key of [...unset, ...Object.keys(set).filter((key) => set[key] === undefined)])
       delete doc[key];
@@ -92,8 +93,11 @@ export class SqliteClientStore implements ClientStore {
     doc._id = current._id;
     doc.id = current.id;
     if (typeof doc.phone !== 'string') doc.phone = current.phone;
+    const text = JSON.stringify(doc);
+    // Nothing changes: nothing to write, nobody to tell.
+    if (text === row.doc) return structuredClone(doc);
     try {
-      this.write.run(doc.phone, JSON.stringify(doc), userId);
+      this.write.run(doc.phone, text, userId);
     } catch (error) {
       throw conflictOf(error) ?? error;
     }

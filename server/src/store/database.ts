@@ -50,7 +50,14 @@ const SCHEMA = `
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  if (path !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // With WAL this still survives a crash of the service; only a crash of the machine may lose
+    // the last commits. FULL would wait for the disk on every position report.
+    db.pragma('synchronous = NORMAL');
+    // Checkpoints run in a thread of their own (checkpointer.ts), never in a request.
+    db.pragma('wal_autocheckpoint = 0');
+  }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   upgrade(db);

@@ -57,16 +57,6 @@ export class SqlitePositionLog implements PositionLog {
       const newest = this.newest.get(userId);
       // The service's clock stepped back: an earlier receipt stays the newest.
       if (newest?.seq !== Number(lastInsertRowid)) return;
-      const doc = this.clients.get(userId);
-      const coords = doc?.['coords'] as { lat?: unknown; lng?: unknown } | undefined;
-      if (
-        !doc ||
-        (doc['userLat'] === fix.lat &&
-          doc['userLng'] === fix.lng &&
-          coords?.lat === fix.lat &&
-          coords.lng === fix.lng)
-      )
-        return;
       this.clients.update(userId, {
         userLat: fix.lat,
         userLng: fix.lng,
