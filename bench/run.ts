@@ -4,6 +4,8 @@ import type { Browser } from 'playwright-core';
 import { LocalService } from '../e2e/support/service';
 import { measureAlarmPath } from './alarm-path';
 import { measureColdStart } from './cold-start';
+import { loadSection, type LoadResults } from './load/report';
+import { measureLoad } from './load/run-load';
 import { measureRecordChanges } from './record-changes';
 import { buildPages } from './support/build';
 import { closeQuietly, launchChromium } from './support/browser';
@@ -16,7 +18,7 @@ import { SosSession } from './support/sos-session';
 import { BENCH_SUBSCRIBER, createBenchSubscriber, signInOnce } from './support/sign-in';
 
 /** The whole run stops by itself after this long, whatever state it is in. */
-const RUN_LIMIT_MS = 10 * 60_000;
+const RUN_LIMIT_MS = 20 * 60_000;
 const RUNS = countFromEnv('BENCH_RUNS', 5, 50);
 const CHANGES = countFromEnv('BENCH_CHANGES', 10_000, 100_000);
 const BATCH = countFromEnv('BENCH_BATCH', 20, 500);
@@ -131,14 +133,30 @@ async function main(): Promise<void> {
       }
     });
 
+    // The browser is done with: the load runs on a quieter machine.
+    await closeQuietly(browser);
+    const load = await attempt(
+      'load (streaming subscribers, idle connections)',
+      600_000,
+      measureLoad,
+    );
+
     if (aborting) return;
     console.log('\n' + resultTable(results) + '\n');
     const file = join(repoRoot, 'bench', 'RESULTS.md');
-    writeFileSync(file, resultsFile(results, machine, new Date()));
+    writeFileSync(file, resultsFile(results, machine, new Date()) + '\n' + loadPart(load));
     console.log(`written to ${file}`);
   } finally {
     await shutdown();
   }
+}
+
+function loadPart(load: Outcome<LoadResults>): string {
+  if (load.ok) {
+    console.log(loadSection(load.value));
+    return loadSection(load.value);
+  }
+  return `## Load\n\nFailed: ${load.error.split('\n')[0]}\n`;
 }
 
 function abort(reason: string, code: number): void {

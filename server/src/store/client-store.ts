@@ -58,8 +58,9 @@ export class SqliteClientStore implements ClientStore {
    * finds documents by comparing the two.
    */
   insert(input: Omit<ClientDoc, '_id'> & { _id?: string }): ClientDoc {
-    const id = typeof input.id === 'string' && input.id !== '' ? input.id : randomId();
-    if (typeof input.phone !== 'string') throw new Error('A client needs a phone');
+    const given = input['id'];
+    const id = typeof given === 'string' && given !== '' ? given : randomId();
+    if (typeof input['phone'] !== 'string') throw new Error('A client needs a phone');
     const doc = withoutUndefined({
       ...structuredClone(CLIENT_DEFAULTS),
       ...input,
