@@ -6,6 +6,7 @@ import { log } from '../src/log';
 import { modules } from '../src/modules';
 import type { RunningServer } from '../src/server';
 import { DdpTestClient, type DdpMessage } from './support/ddp-test-client';
+import { httpRequest } from './support/http-request';
 import {
   addTestSubscriber,
   md5,
@@ -174,6 +175,46 @@ describe.each(methods.map(({ name, patterns }) => [name, patterns] as const))(
     });
   },
 );
+
+describe('position reports', () => {
+  const fix = '"latitude":55.75,"longitude":37.61';
+  it.each([
+    ['text that is not JSON', '{"latitude":'],
+    ['JSON null', 'null'],
+    ['a text', '"55.75,37.61"'],
+    ['an empty list', '[]'],
+    ['a list of lists', '[[55.75, 37.61]]'],
+    ['a latitude past any number', '{"latitude":1e400,"longitude":37.61}'],
+    ['a time past any number', `{${fix},"time":1e400}`],
+    ['an accuracy past any number', `{${fix},"accuracy":1e400}`],
+    ['a latitude as text', '{"latitude":"55.75","longitude":37.61}'],
+    ['a time as text', `{${fix},"time":"now"}`],
+    ['a prototype key', `{${fix},"__proto__":{"x":1}}`],
+    ['a batch with one bad location', `[{${fix}},{"latitude":91,"longitude":0}]`],
+  ])('%s gets 400 and stores nothing', async (_case, body) => {
+    const before = server.context.positions.list(userId, 1000).length;
+    const response = await httpRequest(server.url, '/api/client/updateCoords/v1', {
+      method: 'POST',
+      headers: { clientid: userId, token, 'content-type': 'application/json' },
+      body,
+    });
+    expect(response.status).toBe(400);
+    expect(server.context.positions.list(userId, 1000)).toHaveLength(before);
+    await stillAnswers();
+  });
+
+  it('a report dated in 2200, or nested deep in a field it ignores, is taken as it is', async () => {
+    for (const body of [`{${fix},"time":7258118400000}`, `{${fix},"extra":${nested(10_000)}}`]) {
+      const response = await httpRequest(server.url, '/api/client/updateCoords/v1', {
+        method: 'POST',
+        headers: { clientid: userId, token, 'content-type': 'application/json' },
+        body,
+      });
+      expect(response.status).toBe(200);
+      await stillAnswers();
+    }
+  });
+});
 
 describe('storms', () => {
   it('3,000 subscriptions on one connection: the ones past the limit are refused, and a change of the record stalls nobody', async () => {
