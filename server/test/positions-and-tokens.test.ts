@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { areasModule } from '../src/areas/areas.module';
 import { authModule } from '../src/auth/auth.module';
@@ -5,6 +7,7 @@ import { EnvironmentError, optionsFromEnvironment } from '../src/environment';
 import type { RunningServer } from '../src/server';
 import { simModule } from '../src/sim/sim.module';
 import { sosModule } from '../src/sos/sos.module';
+import { openDatabase } from '../src/store/database';
 import { DdpTestClient } from './support/ddp-test-client';
 import { httpRequest } from './support/http-request';
 import {
@@ -13,6 +16,7 @@ import {
   startTestServer,
   TEST_PASSWORD,
   TEST_PHONE,
+  temporaryFolder,
 } from './support/test-server';
 
 const DAY = 24 * 60 * 60_000;
@@ -160,5 +164,29 @@ describe('the background report', () => {
     });
     expect(response.status).toBe(500);
     expect(JSON.parse(response.body.toString())).toEqual({ error: 'internal error' });
+  });
+});
+
+describe('a store made by an earlier version', () => {
+  it('gets the receipt and use times, filled from what it has', () => {
+    const folder = temporaryFolder();
+    try {
+      const path = join(folder.path, 'old.sqlite');
+      const old = new Database(path);
+      old.exec(`
+        CREATE TABLE tokens (digest TEXT PRIMARY KEY, user_id TEXT NOT NULL, created_at INTEGER NOT NULL);
+        CREATE TABLE positions (seq INTEGER PRIMARY KEY AUTOINCREMENT, user_id TEXT NOT NULL, lat REAL NOT NULL,
+          lng REAL NOT NULL, accuracy REAL, time INTEGER NOT NULL, source TEXT NOT NULL);
+        INSERT INTO tokens VALUES ('d1', 'u1', 1000);
+        INSERT INTO positions (user_id, lat, lng, time, source) VALUES ('u1', 1, 2, 5000, 'ddp');
+      `);
+      old.close();
+      const db = openDatabase(path);
+      expect(db.prepare('SELECT last_used_at FROM tokens').get()).toEqual({ last_used_at: 1000 });
+      expect(db.prepare('SELECT received_at FROM positions').get()).toEqual({ received_at: 5000 });
+      db.close();
+    } finally {
+      folder.remove();
+    }
   });
 });
