@@ -18,13 +18,14 @@ interface Connection {
   session: DdpSession | undefined;
   /** Anything arrived since the last heartbeat tick. */
   heard: boolean;
+  /** Its own heartbeat, in step with when it came: pinging everyone at once would stall everyone. */
+  heartbeat?: ReturnType<typeof setInterval>;
 }
 
 /** The DDP endpoint: one WebSocket per client, text frames of JSON. */
 export class DdpServer {
   private readonly wss: WebSocketServer;
   private readonly connections = new Set<Connection>();
-  private readonly heartbeat: ReturnType<typeof setInterval>;
 
   constructor(
     httpServer: HttpServer,
@@ -38,13 +39,13 @@ export class DdpServer {
     });
     this.wss.on('connection', (socket, request) => this.accept(socket, request));
     this.wss.on('error', (error) => log.error('WebSocket server error', error));
-    this.heartbeat = setInterval(() => this.beat(), options.pingIntervalMs);
-    this.heartbeat.unref();
   }
 
   async close(): Promise<void> {
-    clearInterval(this.heartbeat);
-    for (const connection of this.connections) connection.socket.terminate();
+    for (const connection of this.connections) {
+      clearInterval(connection.heartbeat);
+      connection.socket.terminate();
+    }
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 
@@ -57,9 +58,12 @@ export class DdpServer {
       heard: true,
     };
     this.connections.add(connection);
+    connection.heartbeat = setInterval(() => this.beat(connection), this.options.pingIntervalMs);
+    connection.heartbeat.unref();
     // Bad frames, oversized messages: ws has already closed the socket; nothing to add.
     socket.on('error', () => undefined);
     socket.on('close', () => {
+      clearInterval(connection.heartbeat);
       this.connections.delete(connection);
       connection.session?.close();
     });
@@ -112,16 +116,15 @@ export class DdpServer {
     });
   }
 
-  /** Pings every connected client; one that stayed silent since the last beat is dead. */
-  private beat(): void {
-    for (const connection of this.connections) {
-      if (!connection.heard) {
-        connection.socket.terminate();
-        continue;
-      }
-      connection.heard = false;
-      if (connection.session) send(connection.socket, { msg: 'ping' });
+  /** Pings the client; one that stayed silent since the last beat is dead. */
+  private beat(connection: Connection): void {
+    if (!connection.heard) {
+      clearInterval(connection.heartbeat);
+      connection.socket.terminate();
+      return;
     }
+    connection.heard = false;
+    if (connection.session) send(connection.socket, { msg: 'ping' });
   }
 }
 

@@ -271,8 +271,11 @@ export class ResponseTeamSimulation {
       };
       this.calls.set(userId, created);
       // The subscriber's document may go away, or the alarm may be ended by hand, at any time.
+      // Checked afresh: the changes of a transaction are told after it, and the first of them
+      // may come from before the alarm.
       created.stopObserving = this.deps.clients.observe(userId, (doc) => {
-        if (callPhaseOf(doc) === 'none' && this.calls.get(userId) === created) this.forget(userId);
+        if (callPhaseOf(doc) !== 'none' || this.calls.get(userId) !== created) return;
+        if (callPhaseOf(this.deps.clients.get(userId)) === 'none') this.forget(userId);
       });
       tracked = created;
     }
