@@ -38,7 +38,7 @@ export class DdpTestClient {
       socket.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
     );
     socket.on('error', () => undefined);
-    socket.on('message', (data) => this.receive(data.toString()));
+    socket.on('message', (data: Buffer) => this.receive(data.toString()));
   }
 
   /** Opens the socket (no DDP handshake yet). `url` is the server's http(s) address or its ws(s) /websocket address. */
@@ -77,7 +77,7 @@ export class DdpTestClient {
         ? (message: DdpMessage) => message.msg === match
         : (match ?? (() => true));
     const index = this.received.findIndex(predicate);
-    if (index >= 0) return Promise.resolve(this.received.splice(index, 1)[0]!);
+    if (index >= 0) return Promise.resolve(this.received.splice(index, 1)[0]);
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.waiters.splice(this.waiters.indexOf(waiter), 1);
@@ -145,7 +145,7 @@ export class DdpTestClient {
     const added: DdpMessage[] = [];
     // Everything a publication sends before its ready is already queued.
     for (let index = 0; index < this.received.length;) {
-      if (this.received[index]!.msg === 'added') added.push(this.received.splice(index, 1)[0]!);
+      if (this.received[index].msg === 'added') added.push(this.received.splice(index, 1)[0]);
       else index++;
     }
     return { id, added, end };
