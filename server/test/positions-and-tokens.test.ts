@@ -92,9 +92,18 @@ describe('reported positions', () => {
       later(1000);
       await report(55.3, 37.3, 0);
       expect(held()).toEqual(at(55.3, 37.3));
-      expect(server.context.positions.latest(userId)).toMatchObject({ lat: 55.3, lng: 37.3 });
     },
   );
+
+  it('log the reports in receipt order; the coverage check moves the record only', async () => {
+    await reports['clients.updateCoords'](55.1, 37.1, YEAR_2200);
+    later(1);
+    await reports['the background report'](55.2, 37.2, 0);
+    later(1);
+    await reports['clients.checkArea'](55.3, 37.3);
+    expect(server.context.positions.latest(userId)).toMatchObject({ lat: 55.2, lng: 37.2 });
+    expect(held()).toEqual(at(55.3, 37.3));
+  });
 
   it("keeps the phone's time as it was given, in receipt order", async () => {
     await reports['clients.updateCoords'](55.1, 37.1, YEAR_2200);

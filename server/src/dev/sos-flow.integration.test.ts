@@ -64,7 +64,7 @@ describe('an alarm end to end', () => {
       (m) =>
         m.msg === 'changed' &&
         m['collection'] === 'clients' &&
-        Object.keys(m["fields"] ?? {}).some((field) => !position.has(field)),
+        Object.keys(m['fields'] ?? {}).some((field) => !position.has(field)),
     );
     return (message['fields'] ?? {}) as Record<string, unknown>;
   }
@@ -76,7 +76,12 @@ describe('an alarm end to end', () => {
       status: true,
       price: 1500,
     });
-    expect(await nextChange()).toEqual({ area: 'moscow' });
+    expect(await nextChange()).toEqual({
+      area: 'moscow',
+      userLat: RED_SQUARE[0],
+      userLng: RED_SQUARE[1],
+      coords: { lat: RED_SQUARE[0], lng: RED_SQUARE[1] },
+    });
 
     expect(await client.callResult('clients.SOS', userid, token, RED_SQUARE)).toEqual({
       success: true,
@@ -116,8 +121,7 @@ describe('an alarm end to end', () => {
       success: true,
     });
     const shown = await dev('GET', `subscribers/${userid}`);
-    // The coverage check's, the alarm's and the report's.
-    expect(shown.body['positions']).toHaveLength(3);
+    expect(shown.body['positions']).toHaveLength(2);
   });
 
   it('runs by itself in auto mode', async () => {

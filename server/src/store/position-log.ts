@@ -57,11 +57,7 @@ export class SqlitePositionLog implements PositionLog {
       const newest = this.newest.get(userId);
       // The service's clock stepped back: an earlier receipt stays the newest.
       if (newest?.seq !== Number(lastInsertRowid)) return;
-      this.clients.update(userId, {
-        userLat: fix.lat,
-        userLng: fix.lng,
-        coords: { lat: fix.lat, lng: fix.lng },
-      });
+      this.clients.update(userId, positionFields(fix.lat, fix.lng));
     });
   }
 
@@ -74,6 +70,11 @@ export class SqlitePositionLog implements PositionLog {
     const rows = this.recent.all(userId, Math.max(0, Math.floor(limit)));
     return rows.reverse().map(toFix);
   }
+}
+
+/** Where the record holds the subscriber's newest position. */
+export function positionFields(lat: number, lng: number): Record<string, unknown> {
+  return { userLat: lat, userLng: lng, coords: { lat, lng } };
 }
 
 function toFix(row: PositionRow): PositionFix {
