@@ -6,6 +6,8 @@ import { measureAlarmSessions } from './alarm-sessions';
 import { measureColdStart } from './cold-start';
 import { measureFetchedScripts, readBuildEstimate } from './first-screen-js';
 import { measureLighthouse, stopLighthouseBrowsers } from './lighthouse';
+import { loadSection, type LoadResults } from './load/report';
+import { measureLoad } from './load/run-load';
 import { measureRecordChanges } from './record-changes';
 import { buildPages } from './support/build';
 import { closeQuietly, launchChromium } from './support/browser';
@@ -20,7 +22,7 @@ import { SosSession } from './support/sos-session';
 import { BENCH_SUBSCRIBER, createBenchSubscriber, signInOnce } from './support/sign-in';
 
 /** The whole run stops by itself after this long, whatever state it is in. */
-const RUN_LIMIT_MS = 15 * 60_000;
+const RUN_LIMIT_MS = 30 * 60_000;
 const RUNS = countFromEnv('BENCH_RUNS', 5, 50);
 const CHANGES = countFromEnv('BENCH_CHANGES', 10_000, 100_000);
 const BATCH = countFromEnv('BENCH_BATCH', 20, 500);
@@ -172,6 +174,14 @@ async function main(): Promise<void> {
       }),
     );
 
+    // The browser is done with: the load runs on a quieter machine.
+    await closeQuietly(browser);
+    const load = await attempt(
+      'load (streaming subscribers, idle connections)',
+      600_000,
+      measureLoad,
+    );
+
     if (aborting) return;
     console.log('\n' + resultTable(results) + '\n');
     const runs = recordRun({
@@ -183,13 +193,21 @@ async function main(): Promise<void> {
     });
     console.log(goalTable(runs.slice(-1)) + '\n');
     const file = join(repoRoot, 'bench', 'RESULTS.md');
-    writeFileSync(file, resultsFile(runs));
+    writeFileSync(file, resultsFile(runs) + '\n' + loadPart(load));
     console.log(
       `written to ${file}` + (runs.length > 1 ? ' (with the previous run beside it)' : ''),
     );
   } finally {
     await shutdown();
   }
+}
+
+function loadPart(load: Outcome<LoadResults>): string {
+  if (load.ok) {
+    console.log(loadSection(load.value));
+    return loadSection(load.value);
+  }
+  return `## Load\n\nFailed: ${load.error.split('\n')[0]}\n`;
 }
 
 function abort(reason: string, code: number): void {

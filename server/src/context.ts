@@ -13,6 +13,8 @@ export interface ClientDoc {
 /** Who is calling a method: the DDP session it came in on. */
 export interface MethodInvocation {
   sessionId: string;
+  /** The caller's network address (absent only in stand-ins). */
+  clientAddress?: string;
 }
 
 /** Answers with a value, or a promise of one. */

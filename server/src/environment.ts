@@ -40,6 +40,12 @@ function positiveNumber(env: Env, name: string): number | undefined {
   return number;
 }
 
+/** A number of days, when set, in milliseconds. */
+function days(env: Env, name: string): number | undefined {
+  const value = positiveNumber(env, name);
+  return value === undefined ? undefined : value * 24 * 60 * 60_000;
+}
+
 /** A path given in the environment is taken from the current folder. */
 function path(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
@@ -59,6 +65,7 @@ export function optionsFromEnvironment(env: Env): StartServerOptions {
     seedDemo: flag(env, 'TAVO_SEED_DEMO', true),
     logRequests: flag(env, 'TAVO_LOG_REQUESTS', true),
     demoPassword: env['TAVO_DEMO_PASSWORD'] || undefined,
+    tokenIdleMs: days(env, 'TAVO_TOKEN_IDLE_DAYS'),
     settings: {
       devToken: env['TAVO_DEV_TOKEN'] ?? '',
       simMode: simMode(env),

@@ -12,6 +12,7 @@ import { createHttpApp } from './http/http-app';
 import { log } from './log';
 import { DEFAULT_CORE_SETTINGS, DEFAULT_SERVER_SETTINGS, type CoreSettings } from './settings';
 import { SqliteClientStore } from './store/client-store';
+import { Checkpointer } from './store/checkpointer';
 import { openDatabase } from './store/database';
 import { SqliteKeyValueStore } from './store/key-value-store';
 import { SqlitePasswordStore } from './store/password-store';
@@ -40,18 +41,20 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const { modules = [], settings = {}, ...coreOverrides } = options;
   const core: CoreSettings = { ...DEFAULT_CORE_SETTINGS, ...withoutUndefined(coreOverrides) };
   const db = openDatabase(core.dbPath);
+  const checkpointer = core.dbPath === ':memory:' ? undefined : new Checkpointer(core.dbPath);
 
   const methods = new Methods();
   const publications = new Publications();
   const app = createHttpApp({ logRequests: core.logRequests });
   const cleanups: (() => void)[] = [];
+  const clients = new SqliteClientStore(db);
   const context = {
     methods,
     publications,
-    clients: new SqliteClientStore(db),
-    tokens: new SqliteTokenStore(db),
+    clients,
+    tokens: new SqliteTokenStore(db, core.tokenIdleMs),
     passwords: new SqlitePasswordStore(db),
-    positions: new SqlitePositionLog(db),
+    positions: new SqlitePositionLog(db, clients),
     sms: new SqliteSmsOutbox(db),
     kv: new SqliteKeyValueStore(db),
     settings: { ...DEFAULT_SERVER_SETTINGS, ...withoutUndefined(settings) },
@@ -72,6 +75,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     }
     await ddp?.close();
     await app.close();
+    await checkpointer?.stop();
     if (db.open) db.close();
   };
 
@@ -97,6 +101,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       publications,
       pingIntervalMs: core.pingIntervalMs,
       maxMessageBytes: core.maxMessageBytes,
+      maxSubscriptions: core.maxSubscriptionsPerConnection,
     });
     await app.listen({ port: core.port, host: core.host });
   } catch (error) {

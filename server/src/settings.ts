@@ -34,9 +34,24 @@ export interface CoreSettings {
   maxPhotoFiles: number;
   /** One console line per HTTP request: method, path without its query, status, time. */
   logRequests: boolean;
-  /** Failed sign-ins of one phone within the window that block it until the window has passed. */
+  /** Subscriptions one DDP connection may hold at once. */
+  maxSubscriptionsPerConnection: number;
+  /**
+   * Wrong passwords for one phone from one caller before each further try has
+   * to wait: first `signInFirstDelayMs`, doubling up to `signInMaxDelayMs`.
+   * A caller's failures are forgotten `signInWindowMs` after its last one.
+   */
   signInMaxFailures: number;
   signInWindowMs: number;
+  signInFirstDelayMs: number;
+  signInMaxDelayMs: number;
+  /**
+   * Wrong passwords for one phone from all callers within `signInWindowMs`
+   * after which only callers that signed in to it before may still try.
+   */
+  signInPhoneMaxFailures: number;
+  /** A sign-in token not used for this long is refused like a wrong one. */
+  tokenIdleMs: number;
   /** Create the demo subscriber at start (development only). */
   seedDemo: boolean;
   demoPhone: string;
@@ -55,8 +70,13 @@ export const DEFAULT_CORE_SETTINGS: CoreSettings = {
   maxPhotoBytes: 10 * 1024 * 1024,
   maxPhotoFiles: 1,
   logRequests: true,
+  maxSubscriptionsPerConnection: 100,
   signInMaxFailures: 5,
-  signInWindowMs: 15 * 60_000,
+  signInWindowMs: 24 * 60 * 60_000,
+  signInFirstDelayMs: 1000,
+  signInMaxDelayMs: 15 * 60_000,
+  signInPhoneMaxFailures: 100,
+  tokenIdleMs: 30 * 24 * 60 * 60_000,
   seedDemo: false,
   demoPhone: '+7 (900) 000-00-01',
   demoPassword: 'tavo1234',

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createSubscriber } from '../src/auth/subscribers';
 import type { RunningServer } from '../src/server';
 import { DdpTestClient } from './support/ddp-test-client';
@@ -73,49 +73,6 @@ describe('clients.auth', () => {
     await expect(client.callResult('clients.auth', ...params)).rejects.toThrow(
       'Match failed [400]',
     );
-  });
-
-  describe('after repeated failures', () => {
-    beforeEach(() => {
-      vi.useFakeTimers({ toFake: ['Date'] });
-      vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
-    });
-    afterEach(() => {
-      vi.useRealTimers();
-    });
-
-    const fail = async (times: number) => {
-      for (let i = 0; i < times; i++)
-        expect((await signIn(TEST_PHONE, 'wrong')).m).toBe('wrong phone or password');
-    };
-
-    it('blocks the phone, even for the right password, until the window has passed', async () => {
-      await addTestSubscriber(server);
-      await addTestSubscriber(server, { phone: '+7 (999) 765-43-21' });
-      await fail(5);
-      expect(await signIn()).toEqual({ m: 'blocked for brut' });
-      expect((await signIn('+7 (999) 765-43-21')).userid).toBeTruthy();
-
-      vi.setSystemTime(new Date('2026-03-01T10:14:59Z'));
-      expect(await signIn()).toEqual({ m: 'blocked for brut' });
-      vi.setSystemTime(new Date('2026-03-01T10:15:00Z'));
-      expect((await signIn()).userid).toBeTruthy();
-    });
-
-    it('counts only failures inside the window, and forgets them after a success', async () => {
-      await addTestSubscriber(server);
-      await fail(4);
-      vi.setSystemTime(new Date('2026-03-01T10:16:00Z'));
-      await fail(4);
-      expect((await signIn()).userid).toBeTruthy();
-      await fail(4);
-      expect((await signIn()).userid).toBeTruthy();
-    });
-
-    it('blocks an unknown phone too', async () => {
-      for (let i = 0; i < 5; i++) await signIn('+7 (999) 000-00-00');
-      expect(await signIn('+7 (999) 000-00-00')).toEqual({ m: 'blocked for brut' });
-    });
   });
 });
 

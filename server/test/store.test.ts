@@ -111,7 +111,8 @@ describe('client store', () => {
 
 describe('position log', () => {
   it('lists the latest fixes, oldest first', () => {
-    const log = new SqlitePositionLog(openDatabase(':memory:'));
+    const db = openDatabase(':memory:');
+    const log = new SqlitePositionLog(db, new SqliteClientStore(db));
     for (let time = 1; time <= 5; time++)
       log.record('u1', { lat: time, lng: 0, time, source: 'ddp' });
     log.record('u2', { lat: 9, lng: 9, time: 9, source: 'http' });

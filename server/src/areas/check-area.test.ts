@@ -31,11 +31,16 @@ describe('clients.checkArea', () => {
     expect(context.clients.get('u1')?.['area']).toBe(area);
   });
 
-  it('writes the area only when it changes', async () => {
+  it('writes the area only when it changes, and the position each time', async () => {
     await context.call('clients.checkArea', 'u1', TEST_TOKEN, RED_SQUARE);
     await context.call('clients.checkArea', 'u1', TEST_TOKEN, [55.76, 37.6]);
     await context.call('clients.checkArea', 'u1', TEST_TOKEN, LYUBERTSY);
-    expect(context.changes.map(([, set]) => set)).toEqual([{ area: 'moscow' }, { area: 'none' }]);
+    const at = ([lat, lng]: number[]) => ({ userLat: lat, userLng: lng, coords: { lat, lng } });
+    expect(context.changes.map(([, set]) => set)).toEqual([
+      { ...at(RED_SQUARE), area: 'moscow' },
+      at([55.76, 37.6]),
+      { ...at(LYUBERTSY), area: 'none' },
+    ]);
   });
 
   it('with coverage everywhere serves any position at the nearest area', async () => {

@@ -1,5 +1,6 @@
 import type { ClientDoc, ServerContext } from '../context';
 import { isValidLatLng } from '../sim/great-circle';
+import { positionFields } from '../store/position-log';
 import { locateArea } from './locate-area';
 import { NO_AREA, type ServiceArea } from './service-area';
 
@@ -23,7 +24,11 @@ export function checkArea(
 
   const area = locateArea({ lat, lng }, areas, context.settings.coverageEverywhere);
   const areaId = area?._id ?? NO_AREA;
-  if (subscriber['area'] !== areaId) context.clients.update(subscriber.id, { area: areaId });
+  // The phone's newest position, received now: the record follows it, with the area, in one change.
+  context.clients.update(subscriber.id, {
+    ...positionFields(lat, lng),
+    ...(subscriber['area'] !== areaId && { area: areaId }),
+  });
 
   return area ? { status: true, price: area.price } : { status: false };
 }

@@ -13,13 +13,17 @@ export const authModule: ServerModule = (context) => {
   const failures = new SignInFailures(core.kv, {
     maxFailures: core.core.signInMaxFailures,
     windowMs: core.core.signInWindowMs,
+    firstDelayMs: core.core.signInFirstDelayMs,
+    maxDelayMs: core.core.signInMaxDelayMs,
+    phoneMaxFailures: core.core.signInPhoneMaxFailures,
   });
   seedOffers(core.kv);
 
   core.methods.define(
     'clients.auth',
     ['string', 'string', { optional: 'string' }],
-    ([phone, secret]) => signIn(core, failures, phone as string, secret as string),
+    ([phone, secret], invocation) =>
+      signIn(core, failures, phone as string, secret as string, invocation.clientAddress),
   );
   core.methods.define('clients.logout', [USER_ID, 'string'], ([userid, token]) =>
     signOut(core, userid as string | number, token as string),

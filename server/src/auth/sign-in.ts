@@ -14,19 +14,25 @@ export async function signIn(
   failures: SignInFailures,
   phone: string,
   secret: string,
+  callerAddress: string | undefined,
 ): Promise<SignInResult> {
   if (!MASKED_PHONE.test(phone)) return { m: 'nonvalid phone number' };
-  if (failures.isBlocked(phone, Date.now())) return { m: 'blocked for brut' };
+  // Counted as a failure from here until the hash says otherwise.
+  const attempt = failures.begin(phone, callerAddress, Date.now());
+  if (!attempt) return { m: 'blocked for brut' };
 
-  const client = core.clients.findByPhone(phone);
-  const matches = await verifyPassword(secret, client && core.passwords.get(client.id));
-  if (!client || !matches) {
-    failures.record(phone, Date.now());
-    return { m: 'wrong phone or password' };
-  }
+  const known = core.clients.findByPhone(phone);
+  const matches = await verifyPassword(secret, known && core.passwords.get(known.id));
+  // Read again: the subscriber may have changed while the password was hashed.
+  const client = known && core.clients.get(known.id);
+  if (!client || !matches || client.phone !== phone) return { m: 'wrong phone or password' };
   // Told only to whoever knows the password.
-  if (client['banned']) return { m: 'banned user' };
-
-  failures.clear(phone);
-  return { userid: client.id, tokenhash: core.tokens.issue(client.id) };
+  if (client['banned']) {
+    attempt.succeeded();
+    return { m: 'banned user' };
+  }
+  return core.clients.transaction(() => {
+    attempt.succeeded();
+    return { userid: client.id, tokenhash: core.tokens.issue(client.id) };
+  });
 }

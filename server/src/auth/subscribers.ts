@@ -1,5 +1,6 @@
 import type { ClientDoc, ServerContext } from '../context';
 import { requireCore, type CoreContext, type PasswordRecord } from '../core-context';
+import { StoreConflict } from '../store/store-conflict';
 import { hashPassword } from './password-hash';
 import { MASKED_PHONE, PASSWORD_DIGEST } from './patterns';
 
@@ -52,7 +53,9 @@ function checkNewSubscriber(core: CoreContext, input: NewSubscriber): void {
     throw new Error('The phone must look like +7 (XXX) XXX-XX-XX');
   if (!PASSWORD_DIGEST.test(input.passwordMd5))
     throw new Error('passwordMd5 must be an MD5 digest in lowercase hex');
-  if (core.clients.findByPhone(input.phone)) throw new Error('A subscriber with this phone exists');
+  // Told apart from bad input: a caller answers it as a conflict (two creations at once, say).
+  if (core.clients.findByPhone(input.phone))
+    throw new StoreConflict('a subscriber with this phone exists');
   if (typeof (input.fields?.['id'] ?? '') !== 'string')
     throw new Error('The user id must be a string');
 }

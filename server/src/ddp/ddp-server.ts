@@ -1,7 +1,8 @@
-import type { Server as HttpServer } from 'node:http';
+import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { log } from '../log';
 import { DdpSession, type DdpMessage, type SessionHandlers } from './ddp-session';
+import { excerpt, MAX_NESTING, nestsDeeperThan, offendingPart } from './frame-limits';
 import { negotiateVersion } from './version';
 
 export interface DdpServerOptions extends SessionHandlers {
@@ -12,16 +13,19 @@ export interface DdpServerOptions extends SessionHandlers {
 
 interface Connection {
   socket: WebSocket;
+  /** Where the connection comes from; sign-in throttles go by it. */
+  address: string;
   session: DdpSession | undefined;
   /** Anything arrived since the last heartbeat tick. */
   heard: boolean;
+  /** Its own heartbeat, in step with when it came: pinging everyone at once would stall everyone. */
+  heartbeat?: ReturnType<typeof setInterval>;
 }
 
 /** The DDP endpoint: one WebSocket per client, text frames of JSON. */
 export class DdpServer {
   private readonly wss: WebSocketServer;
   private readonly connections = new Set<Connection>();
-  private readonly heartbeat: ReturnType<typeof setInterval>;
 
   constructor(
     httpServer: HttpServer,
@@ -33,24 +37,33 @@ export class DdpServer {
       path: options.path,
       maxPayload: options.maxMessageBytes,
     });
-    this.wss.on('connection', (socket) => this.accept(socket));
+    this.wss.on('connection', (socket, request) => this.accept(socket, request));
     this.wss.on('error', (error) => log.error('WebSocket server error', error));
-    this.heartbeat = setInterval(() => this.beat(), options.pingIntervalMs);
-    this.heartbeat.unref();
   }
 
   async close(): Promise<void> {
-    clearInterval(this.heartbeat);
-    for (const connection of this.connections) connection.socket.terminate();
+    for (const connection of this.connections) {
+      clearInterval(connection.heartbeat);
+      connection.socket.terminate();
+    }
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 
-  private accept(socket: WebSocket): void {
-    const connection: Connection = { socket, session: undefined, heard: true };
+  private accept(socket: WebSocket, request: IncomingMessage): void {
+    const connection: Connection = {
+      socket,
+      // The socket's own peer: a forwarded-for header is whatever the caller wrote.
+      address: request.socket.remoteAddress ?? 'unknown',
+      session: undefined,
+      heard: true,
+    };
     this.connections.add(connection);
+    connection.heartbeat = setInterval(() => this.beat(connection), this.options.pingIntervalMs);
+    connection.heartbeat.unref();
     // Bad frames, oversized messages: ws has already closed the socket; nothing to add.
     socket.on('error', () => undefined);
     socket.on('close', () => {
+      clearInterval(connection.heartbeat);
       this.connections.delete(connection);
       connection.session?.close();
     });
@@ -62,9 +75,13 @@ export class DdpServer {
 
   private receive(connection: Connection, data: RawData): void {
     if (connection.socket.readyState !== WebSocket.OPEN) return;
+    const text = rawText(data);
+    // Refused before parsing: a deep frame would overflow the stack of whatever walks it.
+    if (nestsDeeperThan(text, MAX_NESTING))
+      return this.sendError(connection, `Nested deeper than ${MAX_NESTING}`, excerpt(text));
     let message: unknown;
     try {
-      message = JSON.parse(rawText(data));
+      message = JSON.parse(text);
     } catch {
       return this.sendError(connection, 'Parse error');
     }
@@ -81,29 +98,33 @@ export class DdpServer {
       connection.socket.close();
       return;
     }
-    const session = new DdpSession(this.options, (reply) => send(connection.socket, reply));
+    const session = new DdpSession(
+      this.options,
+      (reply) => send(connection.socket, reply),
+      connection.address,
+    );
     connection.session = session;
     send(connection.socket, { msg: 'connected', session: session.id });
   }
 
   private sendError(connection: Connection, reason: string, offendingMessage?: unknown): void {
+    const offending = offendingPart(offendingMessage);
     send(connection.socket, {
       msg: 'error',
       reason,
-      ...(offendingMessage !== undefined && { offendingMessage }),
+      ...(offending !== undefined && { offendingMessage: offending }),
     });
   }
 
-  /** Pings every connected client; one that stayed silent since the last beat is dead. */
-  private beat(): void {
-    for (const connection of this.connections) {
-      if (!connection.heard) {
-        connection.socket.terminate();
-        continue;
-      }
-      connection.heard = false;
-      if (connection.session) send(connection.socket, { msg: 'ping' });
+  /** Pings the client; one that stayed silent since the last beat is dead. */
+  private beat(connection: Connection): void {
+    if (!connection.heard) {
+      clearInterval(connection.heartbeat);
+      connection.socket.terminate();
+      return;
     }
+    connection.heard = false;
+    if (connection.session) send(connection.socket, { msg: 'ping' });
   }
 }
 
@@ -122,6 +143,17 @@ function rawText(data: RawData): string {
   return data.toString('utf8');
 }
 
+/** The raw connection under a ws socket (ws keeps it there). */
+type WithStream = { _socket?: { cork(): void; uncork(): void; destroyed?: boolean } };
+
+/** Sockets written to in this tick: their frames leave together, in one write, when it ends. */
+const corked = new Set<NonNullable<WithStream['_socket']>>();
+
+function uncorkAll(): void {
+  for (const stream of corked) if (!stream.destroyed) stream.uncork();
+  corked.clear();
+}
+
 function send(socket: WebSocket, message: Record<string, unknown>): void {
   if (socket.readyState !== WebSocket.OPEN) return;
   let text: string;
@@ -130,6 +162,13 @@ function send(socket: WebSocket, message: Record<string, unknown>): void {
   } catch (error) {
     log.error(`Cannot send a DDP '${String(message['msg'])}' message`, error);
     return;
+  }
+  // A method's change, result and updated are three frames: one write, not three.
+  const stream = (socket as unknown as WithStream)._socket;
+  if (stream && !corked.has(stream)) {
+    if (corked.size === 0) process.nextTick(uncorkAll);
+    stream.cork();
+    corked.add(stream);
   }
   socket.send(text);
 }

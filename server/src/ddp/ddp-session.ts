@@ -1,5 +1,6 @@
 import { log } from '../log';
 import { argsMatch } from './check';
+import { offendingPart } from './frame-limits';
 import { MeteorError, matchFailed } from './meteor-error';
 import { MergeBox, type SendMessage } from './merge-box';
 import type { Methods } from './method-registry';
@@ -14,7 +15,12 @@ export type DdpMessage = Record<string, unknown> & { msg: string };
 export interface SessionHandlers {
   methods: Methods;
   publications: Publications;
+  /** Subscriptions one connection may hold at once; one more is refused with `nosub`. */
+  maxSubscriptions: number;
 }
+
+export const tooManySubscriptions = (limit: number): MeteorError =>
+  new MeteorError(429, `Too many subscriptions (at most ${limit} per connection)`);
 
 /**
  * One connected DDP client. Subscriptions and method calls are handled one
@@ -30,6 +36,8 @@ export class DdpSession {
   constructor(
     private readonly handlers: SessionHandlers,
     private readonly send: SendMessage,
+    /** The caller's network address, as the connection came in. */
+    readonly clientAddress: string,
   ) {
     this.documents = new MergeBox(send);
   }
@@ -61,10 +69,11 @@ export class DdpSession {
   }
 
   sendError(reason: string, offendingMessage?: unknown): void {
+    const offending = offendingPart(offendingMessage);
     this.send({
       msg: 'error',
       reason,
-      ...(offendingMessage !== undefined && { offendingMessage }),
+      ...(offending !== undefined && { offendingMessage: offending }),
     });
   }
 
@@ -125,6 +134,11 @@ export class DdpSession {
       });
       return;
     }
+    const limit = this.handlers.maxSubscriptions;
+    if (this.subscriptions.size >= limit) {
+      this.send({ msg: 'nosub', id, error: tooManySubscriptions(limit).toWire() });
+      return;
+    }
     const subscription = new ActiveSubscription(
       id,
       name,
@@ -148,7 +162,10 @@ export class DdpSession {
   private async runMethod(id: string, name: string, params: unknown[]): Promise<void> {
     let reply: Record<string, unknown>;
     try {
-      const result = await this.handlers.methods.invoke(name, params, { sessionId: this.id });
+      const result = await this.handlers.methods.invoke(name, params, {
+        sessionId: this.id,
+        clientAddress: this.clientAddress,
+      });
       reply = { msg: 'result', id, ...(result !== undefined && { result }) };
       // A result that cannot travel is the handler's fault: report it here, as 500.
       JSON.stringify(reply);

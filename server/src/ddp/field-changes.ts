@@ -1,13 +1,18 @@
+import { isDeepStrictEqual } from 'node:util';
+
 /**
  * The fields to hand to a subscription's `changed` when a document went from
- * `previous` to `next`: every field of `next`, and undefined for the ones
- * that are gone (the connection sends only what really differs).
+ * `previous` to `next`: the fields whose value differs, and undefined for the
+ * ones that are gone. A change of one field costs one field, however big the
+ * document.
  */
 export function fieldChanges(
   previous: Record<string, unknown>,
   next: Record<string, unknown>,
 ): Record<string, unknown> {
-  const changes: Record<string, unknown> = { ...next };
+  const changes: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(next))
+    if (!(key in previous) || !isDeepStrictEqual(previous[key], value)) changes[key] = value;
   for (const key of Object.keys(previous)) if (!(key in next)) changes[key] = undefined;
   return changes;
 }

@@ -16,6 +16,11 @@ export class Methods implements MethodRegistry {
     this.entries.set(name, { patterns, handler });
   }
 
+  /** Every method with its argument patterns, in the order defined. */
+  list(): { name: string; patterns: Pattern[] }[] {
+    return [...this.entries].map(([name, { patterns }]) => ({ name, patterns }));
+  }
+
   /** Runs a method; rejects with a MeteorError for what the client did wrong, anything else for faults. */
   async invoke(name: string, args: unknown[], invocation: MethodInvocation): Promise<unknown> {
     const entry = this.entries.get(name);

@@ -9,6 +9,7 @@ import type { ClientDoc, ServerContext } from '../context';
 import { allowedMethods, replyWithError, wrongMethod } from '../http/http-app';
 import { log } from '../log';
 import { ResponseTeamSimulation, SimulationError } from '../sim/response-team-simulation';
+import { StoreConflict } from '../store/store-conflict';
 import { devGuard } from './dev-guard';
 import { parseCarMove, parseFieldPatch, parseNewSubscriber, parseSimMode } from './dev-requests';
 import {
@@ -178,6 +179,8 @@ function publicView(doc: ClientDoc): Record<string, unknown> {
 
 function replyWithDevError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof HttpError) return reply.code(error.status).send({ error: error.message });
+  // A phone or user id that is taken, also when two requests raced for it.
+  if (error instanceof StoreConflict) return reply.code(409).send({ error: error.message });
   if (error instanceof SimulationError)
     return reply.code(error.code === 'no subscriber' ? 404 : 409).send({
       error: error.message,

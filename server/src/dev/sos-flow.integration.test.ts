@@ -57,10 +57,14 @@ describe('an alarm end to end', () => {
     return { status: res.status, body: (await res.json()) as Record<string, unknown> };
   }
 
-  /** The fields of the next change of the published record. */
+  /** The fields of the next change of the published record, past those that only follow the reported position. */
   async function nextChange(): Promise<Record<string, unknown>> {
+    const position = new Set(['userLat', 'userLng', 'coords']);
     const message: DdpMessage = await client.next(
-      (m) => m.msg === 'changed' && m['collection'] === 'clients',
+      (m) =>
+        m.msg === 'changed' &&
+        m['collection'] === 'clients' &&
+        Object.keys(m['fields'] ?? {}).some((field) => !position.has(field)),
     );
     return (message['fields'] ?? {}) as Record<string, unknown>;
   }
@@ -72,7 +76,12 @@ describe('an alarm end to end', () => {
       status: true,
       price: 1500,
     });
-    expect(await nextChange()).toEqual({ area: 'moscow' });
+    expect(await nextChange()).toEqual({
+      area: 'moscow',
+      userLat: RED_SQUARE[0],
+      userLng: RED_SQUARE[1],
+      coords: { lat: RED_SQUARE[0], lng: RED_SQUARE[1] },
+    });
 
     expect(await client.callResult('clients.SOS', userid, token, RED_SQUARE)).toEqual({
       success: true,

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../context';
+import { atomically } from '../store/transaction';
 import {
   POSITION_REPORT_SCHEMA,
   reportedPositions,
@@ -28,15 +29,19 @@ export function coordsEndpoint(context: ServerContext, maxBytes: number): Fastif
         const userId = request.headers['clientid'] as string;
         const positions = reportedPositions(request.body);
         const now = Date.now();
-        for (const position of positions) {
-          context.positions.record(userId, {
-            lat: position.latitude,
-            lng: position.longitude,
-            ...(typeof position.accuracy === 'number' && { accuracy: position.accuracy }),
-            time: position.time ?? now,
-            source: 'http',
-          });
-        }
+        // A batch lands whole or not at all; the phone sends it again on a failure.
+        atomically(context.clients, () => {
+          for (const position of positions) {
+            context.positions.record(userId, {
+              lat: position.latitude,
+              lng: position.longitude,
+              ...(typeof position.accuracy === 'number' && { accuracy: position.accuracy }),
+              // The phone's clock as it is; the log orders by its own receipt time.
+              time: position.time ?? now,
+              source: 'http',
+            });
+          }
+        });
         return { success: true, recorded: positions.length };
       },
     });

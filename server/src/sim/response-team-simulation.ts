@@ -7,6 +7,7 @@ import type {
   ServerSettings,
 } from '../context';
 import { log } from '../log';
+import { atomically } from '../store/transaction';
 import { activeCallOf, callPhaseOf, type ActiveCall, type CallPhase } from './call-record';
 import { recordFinishedCall } from './finished-calls';
 import { destinationPoint, distanceMetres, stepToward, type LatLng } from './great-circle';
@@ -165,33 +166,37 @@ export class ResponseTeamSimulation {
   close(userId: string): void {
     const { doc, call } = this.requireTeam(userId);
     const tracked = this.track(userId);
-    this.forget(userId);
-
-    if (!this.deps.clients.update(userId, { activeCall: {} })) return;
-    const rest: Record<string, unknown> = { sos: false, waitingForGbr: false };
-    const freeCalls = doc['freeCalls'];
-    if (typeof freeCalls === 'number' && freeCalls > 0) rest['freeCalls'] = freeCalls - 1;
-    this.deps.clients.update(userId, rest);
-
-    recordFinishedCall(this.deps.kv, tracked.callId, {
-      userId,
-      gbrNumber: call.gbrNumber,
-      chopName: call.chopName,
-      startedAt: tracked.startedAt,
-      closedAt: this.clock.now(),
+    // One transaction: a crash half-way would leave `sos` open with an empty call, and a
+    // restart would send a team again for a call that has ended.
+    atomically(this.deps.clients, () => {
+      this.deps.clients.update(userId, { activeCall: {} });
+      const rest: Record<string, unknown> = { sos: false, waitingForGbr: false };
+      const freeCalls = doc['freeCalls'];
+      if (typeof freeCalls === 'number' && freeCalls > 0) rest['freeCalls'] = freeCalls - 1;
+      this.deps.clients.update(userId, rest);
+      recordFinishedCall(this.deps.kv, tracked.callId, {
+        userId,
+        gbrNumber: call.gbrNumber,
+        chopName: call.chopName,
+        startedAt: tracked.startedAt,
+        closedAt: this.clock.now(),
+      });
     });
+    this.forget(userId);
   }
 
   /** Drops the alarm whatever its state, without counting it as a finished call. */
   clear(userId: string): void {
     const doc = this.requireSubscriber(userId);
-    this.forget(userId);
-    if (activeCallOf(doc)) this.deps.clients.update(userId, { activeCall: {} });
     const rest: Record<string, unknown> = {};
     if (doc['sos'] !== false && doc['sos'] !== undefined) rest['sos'] = false;
     if (doc['waitingForGbr'] !== false && doc['waitingForGbr'] !== undefined)
       rest['waitingForGbr'] = false;
-    if (Object.keys(rest).length > 0) this.deps.clients.update(userId, rest);
+    atomically(this.deps.clients, () => {
+      if (activeCallOf(doc)) this.deps.clients.update(userId, { activeCall: {} });
+      if (Object.keys(rest).length > 0) this.deps.clients.update(userId, rest);
+    });
+    this.forget(userId);
   }
 
   setMode(mode: ServerSettings['simMode']): void {
@@ -266,8 +271,11 @@ export class ResponseTeamSimulation {
       };
       this.calls.set(userId, created);
       // The subscriber's document may go away, or the alarm may be ended by hand, at any time.
+      // Checked afresh: the changes of a transaction are told after it, and the first of them
+      // may come from before the alarm.
       created.stopObserving = this.deps.clients.observe(userId, (doc) => {
-        if (callPhaseOf(doc) === 'none' && this.calls.get(userId) === created) this.forget(userId);
+        if (callPhaseOf(doc) !== 'none' || this.calls.get(userId) !== created) return;
+        if (callPhaseOf(this.deps.clients.get(userId)) === 'none') this.forget(userId);
       });
       tracked = created;
     }

@@ -2,6 +2,7 @@ import type { ClientDoc, ServerContext } from '../context';
 import { mayRaiseAlarm } from '../sim/call-record';
 import { isValidLatLng } from '../sim/great-circle';
 import type { ResponseTeamSimulation } from '../sim/response-team-simulation';
+import { atomically } from '../store/transaction';
 
 type Refusal = { m: string };
 const DONE = { success: true } as const;
@@ -21,8 +22,11 @@ export function raiseAlarm(
   if (!mayRaiseAlarm(subscriber)) return { m: 'not paid' };
   if (simulation.phaseOf(subscriber.id) !== 'none') return { m: 'alarm already open' };
 
-  context.positions.record(subscriber.id, { lat, lng, time: Date.now(), source: 'ddp' });
-  simulation.raise(subscriber.id, { lat, lng });
+  // The alarm's position and the alarm itself land together.
+  atomically(context.clients, () => {
+    context.positions.record(subscriber.id, { lat, lng, time: Date.now(), source: 'ddp' });
+    simulation.raise(subscriber.id, { lat, lng });
+  });
   return DONE;
 }
 

@@ -2,6 +2,8 @@ import type { ClientDoc, ClientStore } from '../context';
 import { randomId } from '../ddp/random-id';
 import { log } from '../log';
 import type { Db } from './database';
+import type { Statement } from './statement';
+import { conflictOf } from './store-conflict';
 
 type Listener = (doc: ClientDoc | undefined) => void;
 type AnyListener = (userId: string, doc: ClientDoc | undefined) => void;
@@ -16,29 +18,33 @@ const CLIENT_DEFAULTS = {
 
 /**
  * The `clients` collection: one JSON document per subscriber. Observers hear
- * every change synchronously, right after it is written; a change made inside
- * `transaction` only once the transaction has committed, so nobody is told of
- * a change that was rolled back.
+ * every change synchronously, right after it is written; inside a transaction
+ * they hear its changes, in order, once it has committed, and nothing of one
+ * that was rolled back.
  */
 export class SqliteClientStore implements ClientStore {
   private readonly listeners = new Map<string, Set<Listener>>();
   private readonly anyListeners = new Set<AnyListener>();
   /** Changes of the running transaction, told once it commits. */
-  private pending: { userId: string; doc: ClientDoc | undefined }[] | null = null;
+  private held: [string, ClientDoc | undefined][] | undefined;
 
-  constructor(private readonly db: Db) {}
+  private readonly byUserId: Statement<{ doc: string }>;
+  private readonly byPhone: Statement<{ doc: string }>;
+  private readonly write: Statement;
+
+  constructor(private readonly db: Db) {
+    this.byUserId = db.prepare('SELECT doc FROM clients WHERE user_id = ?');
+    this.byPhone = db.prepare('SELECT doc FROM clients WHERE phone = ?');
+    this.write = db.prepare('UPDATE clients SET phone = ?, doc = ? WHERE user_id = ?');
+  }
 
   get(userId: string): ClientDoc | undefined {
-    const row = this.db
-      .prepare<{ doc: string }>('SELECT doc FROM clients WHERE user_id = ?')
-      .get(userId);
+    const row = this.byUserId.get(userId);
     return row && (JSON.parse(row.doc) as ClientDoc);
   }
 
   findByPhone(phone: string): ClientDoc | undefined {
-    const row = this.db
-      .prepare<{ doc: string }>('SELECT doc FROM clients WHERE phone = ?')
-      .get(phone);
+    const row = this.byPhone.get(phone);
     return row && (JSON.parse(row.doc) as ClientDoc);
   }
 
@@ -54,17 +60,22 @@ export class SqliteClientStore implements ClientStore {
    * finds documents by comparing the two.
    */
   insert(input: Omit<ClientDoc, '_id'> & { _id?: string }): ClientDoc {
-    const id = typeof input.id === 'string' && input.id !== '' ? input.id : randomId();
-    if (typeof input.phone !== 'string') throw new Error('A client needs a phone');
+    const given = input['id'];
+    const id = typeof given === 'string' && given !== '' ? given : randomId();
+    if (typeof input['phone'] !== 'string') throw new Error('A client needs a phone');
     const doc = withoutUndefined({
       ...structuredClone(CLIENT_DEFAULTS),
       ...input,
       id,
       _id: input._id ?? id,
     }) as ClientDoc;
-    this.db
-      .prepare('INSERT INTO clients (user_id, doc_id, phone, doc) VALUES (?, ?, ?, ?)')
-      .run(doc.id, doc._id, doc.phone, JSON.stringify(doc));
+    try {
+      this.db
+        .prepare('INSERT INTO clients (user_id, doc_id, phone, doc) VALUES (?, ?, ?, ?)')
+        .run(doc.id, doc._id, doc.phone, JSON.stringify(doc));
+    } catch (error) {
+      throw conflictOf(error) ?? error;
+    }
     this.notify(doc.id, doc);
     return structuredClone(doc);
   }
@@ -75,8 +86,9 @@ export class SqliteClientStore implements ClientStore {
     set: Record<string, unknown>,
     unset: string[] = [],
   ): ClientDoc | undefined {
-    const current = this.get(userId);
-    if (!current) return undefined;
+    const row = this.byUserId.get(userId);
+    if (!row) return undefined;
+    const current = JSON.parse(row.doc) as ClientDoc;
     const doc: ClientDoc = { ...current, ...structuredClone(withoutUndefined(set)) };
     for (const key of [...unset, ...Object.keys(set).filter((key) => set[key] === undefined)])
       delete doc[key];
@@ -84,26 +96,36 @@ export class SqliteClientStore implements ClientStore {
     doc._id = current._id;
     doc.id = current.id;
     if (typeof doc.phone !== 'string') doc.phone = current.phone;
-    this.db
-      .prepare('UPDATE clients SET phone = ?, doc = ? WHERE user_id = ?')
-      .run(doc.phone, JSON.stringify(doc), userId);
+    const text = JSON.stringify(doc);
+    // Nothing changes: nothing to write, nobody to tell.
+    if (text === row.doc) return structuredClone(doc);
+    try {
+      this.write.run(doc.phone, text, userId);
+    } catch (error) {
+      throw conflictOf(error) ?? error;
+    }
     this.notify(userId, doc);
     return structuredClone(doc);
   }
 
-  /** One transaction of the whole database (the other stores share it). */
+  /** One transaction of the whole database (the other stores share it); a nested one is part of it. */
   transaction<T>(change: () => T): T {
-    // Nested: part of the outer one, told with it.
-    if (this.pending) return this.db.transaction(change)();
-    const pending: { userId: string; doc: ClientDoc | undefined }[] = [];
-    this.pending = pending;
+    const outermost = this.held === undefined;
+    const held = (this.held ??= []);
+    const mark = held.length;
     let result: T;
     try {
       result = this.db.transaction(change)();
-    } finally {
-      this.pending = null;
+    } catch (error) {
+      // Nothing of it was written: nobody hears of it.
+      if (outermost) this.held = undefined;
+      else held.length = mark;
+      throw error;
     }
-    for (const { userId, doc } of pending) this.notify(userId, doc);
+    if (outermost) {
+      this.held = undefined;
+      for (const [userId, doc] of held) this.tell(userId, doc);
+    }
     return result;
   }
 
@@ -136,10 +158,11 @@ export class SqliteClientStore implements ClientStore {
   }
 
   private notify(userId: string, doc: ClientDoc | undefined): void {
-    if (this.pending) {
-      this.pending.push({ userId, doc: doc && structuredClone(doc) });
-      return;
-    }
+    if (this.held) this.held.push([userId, doc]);
+    else this.tell(userId, doc);
+  }
+
+  private tell(userId: string, doc: ClientDoc | undefined): void {
     const listeners: Listener[] = [
       ...(this.listeners.get(userId) ?? []),
       ...[...this.anyListeners].map(

@@ -1,7 +1,10 @@
 import type { PositionFix, PositionLog } from '../context';
+import type { SqliteClientStore } from './client-store';
 import type { Db } from './database';
+import type { Statement } from './statement';
 
 interface PositionRow {
+  seq: number;
   lat: number;
   lng: number;
   accuracy: number | null;
@@ -10,35 +13,68 @@ interface PositionRow {
 }
 
 const DEFAULT_LIMIT = 100;
+const COLUMNS = 'seq, lat, lng, accuracy, time, source';
+/** Receipt order: the service's own clock, then arrival. */
+const NEWEST_FIRST = 'ORDER BY received_at DESC, seq DESC';
 
+/**
+ * The subscribers' reported positions. The phone's `time` is kept as it came
+ * (a phone's clock may be anything); the service's own receipt time is kept
+ * beside it, and only that orders the reports. The subscriber's record holds
+ * the newest received position in `userLat`, `userLng` and `coords`.
+ */
 export class SqlitePositionLog implements PositionLog {
-  constructor(private readonly db: Db) {}
+  private readonly insert: Statement;
+  private readonly newest: Statement<PositionRow>;
+  private readonly recent: Statement<PositionRow>;
+
+  constructor(
+    db: Db,
+    private readonly clients: SqliteClientStore,
+  ) {
+    this.insert = db.prepare(
+      'INSERT INTO positions (user_id, lat, lng, accuracy, time, source, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    this.newest = db.prepare(
+      `SELECT ${COLUMNS} FROM positions WHERE user_id = ? ${NEWEST_FIRST} LIMIT 1`,
+    );
+    this.recent = db.prepare(
+      `SELECT ${COLUMNS} FROM positions WHERE user_id = ? ${NEWEST_FIRST} LIMIT ?`,
+    );
+  }
 
   record(userId: string, fix: PositionFix): void {
-    this.db
-      .prepare(
-        'INSERT INTO positions (user_id, lat, lng, accuracy, time, source) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(userId, fix.lat, fix.lng, fix.accuracy ?? null, Math.round(fix.time), fix.source);
+    this.clients.transaction(() => {
+      const { lastInsertRowid } = this.insert.run(
+        userId,
+        fix.lat,
+        fix.lng,
+        fix.accuracy ?? null,
+        fix.time,
+        fix.source,
+        Date.now(),
+      );
+      const newest = this.newest.get(userId);
+      // The service's clock stepped back: an earlier receipt stays the newest.
+      if (newest?.seq !== Number(lastInsertRowid)) return;
+      this.clients.update(userId, positionFields(fix.lat, fix.lng));
+    });
   }
 
   latest(userId: string): PositionFix | undefined {
-    const row = this.db
-      .prepare<PositionRow>(
-        'SELECT lat, lng, accuracy, time, source FROM positions WHERE user_id = ? ORDER BY seq DESC LIMIT 1',
-      )
-      .get(userId);
+    const row = this.newest.get(userId);
     return row && toFix(row);
   }
 
   list(userId: string, limit = DEFAULT_LIMIT): PositionFix[] {
-    const rows = this.db
-      .prepare<PositionRow>(
-        'SELECT lat, lng, accuracy, time, source FROM positions WHERE user_id = ? ORDER BY seq DESC LIMIT ?',
-      )
-      .all(userId, Math.max(0, Math.floor(limit)));
+    const rows = this.recent.all(userId, Math.max(0, Math.floor(limit)));
     return rows.reverse().map(toFix);
   }
+}
+
+/** Where the record holds the subscriber's newest position. */
+export function positionFields(lat: number, lng: number): Record<string, unknown> {
+  return { userLat: lat, userLng: lng, coords: { lat, lng } };
 }
 
 function toFix(row: PositionRow): PositionFix {

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { TokenStore } from '../core-context';
 import type { Db } from './database';
+import type { Statement } from './statement';
 
 /** Only a SHA-256 of each token is kept: a copy of the database signs nobody in. */
 function digestOf(token: string): string {
@@ -14,25 +15,55 @@ function userIdText(userId: unknown): string | undefined {
   return undefined;
 }
 
+/** Use is written down at most this often per token, so that busy tokens cost no write per call. */
+const USE_RESOLUTION_MS = 60_000;
+
+/**
+ * Sign-in tokens. One that has not been used for `idleMs` is gone: refused
+ * like a wrong one, and deleted.
+ */
 export class SqliteTokenStore implements TokenStore {
   private readonly watchers = new Map<string, Set<() => void>>();
+  private readonly find: Statement<{ user_id: string; last_used_at: number }>;
+  private readonly touch: Statement;
+  private readonly forget: Statement;
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly idleMs: number,
+  ) {
+    this.find = db.prepare('SELECT user_id, last_used_at FROM tokens WHERE digest = ?');
+    this.touch = db.prepare('UPDATE tokens SET last_used_at = ? WHERE digest = ?');
+    this.forget = db.prepare('DELETE FROM tokens WHERE digest = ?');
+  }
 
   isValid = (userId: unknown, token: unknown): boolean => {
     const id = userIdText(userId);
     if (id === undefined || typeof token !== 'string' || token === '') return false;
-    const row = this.db
-      .prepare<{ user_id: string }>('SELECT user_id FROM tokens WHERE digest = ?')
-      .get(digestOf(token));
-    return row?.user_id === id;
+    const digest = digestOf(token);
+    const row = this.find.get(digest);
+    if (row?.user_id !== id) return false;
+    const now = Date.now();
+    if (now - row.last_used_at >= this.idleMs) {
+      this.forget.run(digest);
+      return false;
+    }
+    if (now - row.last_used_at >= USE_RESOLUTION_MS) this.touch.run(now, digest);
+    return true;
   };
 
   issue(userId: string): string {
     const token = randomBytes(32).toString('hex');
-    this.db
-      .prepare('INSERT INTO tokens (digest, user_id, created_at) VALUES (?, ?, ?)')
-      .run(digestOf(token), userId, Date.now());
+    const now = Date.now();
+    this.db.transaction(() => {
+      // Tokens left unused are cleared out now and then, here.
+      this.db.prepare('DELETE FROM tokens WHERE last_used_at <= ?').run(now - this.idleMs);
+      this.db
+        .prepare(
+          'INSERT INTO tokens (digest, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(digestOf(token), userId, now, now);
+    })();
     return token;
   }
 

@@ -8,6 +8,8 @@ export interface DdpTestClientOptions {
   autoPong?: boolean;
   /** How long next() waits before failing (default 2000 ms). */
   timeoutMs?: number;
+  /** Connect from this local address, e.g. "127.0.0.2", to be another caller. */
+  localAddress?: string;
 }
 
 export interface SubscribeOutcome {
@@ -58,12 +60,17 @@ export class DdpTestClient {
 
   /** Opens the socket (no DDP handshake yet). `url` is the server's http(s) address or its ws(s) /websocket address. */
   static async open(url: string, options: DdpTestClientOptions = {}): Promise<DdpTestClient> {
-    const socket = new WebSocket(websocketUrl(url));
+    const socket = new WebSocket(websocketUrl(url), { localAddress: options.localAddress });
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
       socket.once('error', reject);
     });
-    return new DdpTestClient(socket, { autoPong: true, timeoutMs: 2000, ...options });
+    return new DdpTestClient(socket, {
+      autoPong: true,
+      timeoutMs: 2000,
+      localAddress: '',
+      ...options,
+    });
   }
 
   /** Opens the socket and completes the handshake with version "1". */
