@@ -172,7 +172,8 @@ function requireSubscriber(context: ServerContext, userId: string): ClientDoc {
   return doc;
 }
 
-function publicView(doc: ClientDoc): Record<string, unknown> {
+/** The record without stored credentials, as the dev API and the operator console show it. */
+export function publicView(doc: ClientDoc): Record<string, unknown> {
   return Object.fromEntries(Object.entries(doc).filter(([field]) => !SECRET_FIELD.test(field)));
 }
 
