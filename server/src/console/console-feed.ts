@@ -115,7 +115,10 @@ export class ConsoleFeed {
     const latest = this.latestOf(doc.id);
     if (latest === (this.seen.latest.get(doc.id) ?? '')) return;
     this.seen.latest.set(doc.id, latest);
-    this.broadcast('track', { id: doc.id, positions: this.context.positions.list(doc.id, TRACK_LENGTH) });
+    this.broadcast('track', {
+      id: doc.id,
+      positions: this.context.positions.list(doc.id, TRACK_LENGTH),
+    });
   }
 
   private latestOf(userId: string): string {

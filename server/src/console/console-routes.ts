@@ -110,7 +110,9 @@ function streamEvents(request: FastifyRequest, reply: FastifyReply, feed: Consol
     response.write(text);
     if (response.writableLength > MAX_UNSENT_BYTES) response.destroy();
   };
-  const stop = feed.open((event, data) => write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`));
+  const stop = feed.open((event, data) =>
+    write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`),
+  );
   const heartbeat = setInterval(() => write(': ping\n\n'), HEARTBEAT_MS);
   heartbeat.unref();
   const end = () => {

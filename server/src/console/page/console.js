@@ -228,7 +228,8 @@
   function groupText(doc) {
     const mafia = doc.mafia;
     if (!mafia || typeof mafia !== 'object' || !mafia.role) return '—';
-    const role = mafia.role === 'boss' ? 'босс' : mafia.role === 'gangster' ? 'участник' : mafia.role;
+    const role =
+      mafia.role === 'boss' ? 'босс' : mafia.role === 'gangster' ? 'участник' : mafia.role;
     const size = Array.isArray(mafia.family) ? `, ${mafia.family.length} чел.` : '';
     return `${role}${size}${mafia.active === true ? '' : ' (не действует)'}`;
   }
@@ -259,7 +260,11 @@
 
   function drawList() {
     const rows = [...state.subscribers.values()]
-      .sort((a, b) => String(a.name || '').localeCompare(String(b.name || '')) || String(a.id).localeCompare(String(b.id)))
+      .sort(
+        (a, b) =>
+          String(a.name || '').localeCompare(String(b.name || '')) ||
+          String(a.id).localeCompare(String(b.id)),
+      )
       .map((doc) => {
         const tr = document.createElement('tr');
         tr.dataset.testid = 'subscriber';
@@ -291,7 +296,10 @@
 
   async function loadTrack(id) {
     try {
-      const { positions } = await api('GET', `/console/api/subscribers/${encodeURIComponent(id)}/track`);
+      const { positions } = await api(
+        'GET',
+        `/console/api/subscribers/${encodeURIComponent(id)}/track`,
+      );
       state.tracks.set(id, positions);
       if (id === state.selected) drawDetail();
     } catch (error) {
@@ -302,7 +310,9 @@
   function drawDetail() {
     const doc = state.selected ? state.subscribers.get(state.selected) : null;
     const phase = phaseOf(doc);
-    $('detail-title').textContent = doc ? `${doc.name || ''} · ${doc.phone || ''} · ${doc.id}` : 'Выберите абонента';
+    $('detail-title').textContent = doc
+      ? `${doc.name || ''} · ${doc.phone || ''} · ${doc.id}`
+      : 'Выберите абонента';
     $('alarm').textContent = doc ? `Тревога: ${alarmText(doc)}` : '';
     const allowed = {
       assign: phase === 'searching',
@@ -315,7 +325,8 @@
     for (const button of $('actions').querySelectorAll('button[data-step]'))
       button.disabled = !allowed[button.dataset.step];
     $('paid').disabled = !doc;
-    $('paid').textContent = doc && doc.paid === true ? 'Сделать неоплаченным' : 'Сделать оплаченным';
+    $('paid').textContent =
+      doc && doc.paid === true ? 'Сделать неоплаченным' : 'Сделать оплаченным';
 
     const rows = doc
       ? Object.keys(doc)
@@ -332,7 +343,8 @@
   }
 
   function drawMode() {
-    for (const input of document.querySelectorAll('input[name="mode"]')) input.checked = input.value === state.mode;
+    for (const input of document.querySelectorAll('input[name="mode"]'))
+      input.checked = input.value === state.mode;
   }
 
   function drawOffers() {
@@ -343,7 +355,9 @@
       box.checked = offer.active === true;
       box.dataset.offer = code;
       box.addEventListener('change', () =>
-        act(`Акция ${code}`, () => api('POST', `/console/api/offers/${encodeURIComponent(code)}`, { active: box.checked })),
+        act(`Акция ${code}`, () =>
+          api('POST', `/console/api/offers/${encodeURIComponent(code)}`, { active: box.checked }),
+        ),
       );
       const until = typeof offer.endDate === 'string' ? ` до ${offer.endDate}` : '';
       label.append(box, document.createTextNode(` ${OFFER_NAMES[code] || code}${until}`));
@@ -357,7 +371,11 @@
   function addSms(messages) {
     const rows = messages.map((message) => {
       const tr = document.createElement('tr');
-      tr.append(cell(new Date(message.time).toLocaleString('ru-RU')), cell(message.phone), cell(message.text));
+      tr.append(
+        cell(new Date(message.time).toLocaleString('ru-RU')),
+        cell(message.phone),
+        cell(message.text),
+      );
       return tr;
     });
     // Newest first.
@@ -366,7 +384,10 @@
 
   // ---- the map: no tiles (no internet here), only the track and the markers on a plain background ----
 
-  const map = L.map('map', { zoomControl: true, attributionControl: false }).setView([55.7539, 37.6208], 13);
+  const map = L.map('map', { zoomControl: true, attributionControl: false }).setView(
+    [55.7539, 37.6208],
+    13,
+  );
   L.control.scale({ imperial: false }).addTo(map);
   const layers = L.layerGroup().addTo(map);
   let fitNext = true;
@@ -374,7 +395,8 @@
   map.on('click', (event) => {
     const doc = state.selected ? state.subscribers.get(state.selected) : null;
     const phase = phaseOf(doc);
-    if (phase !== 'en route' && phase !== 'arrived') return say('Машину можно двигать, когда ГБР назначена', true);
+    if (phase !== 'en route' && phase !== 'arrived')
+      return say('Машину можно двигать, когда ГБР назначена', true);
     const { lat, lng } = event.latlng;
     void act('Машина', () => step(doc.id, 'move', { lat, lng }));
   });
@@ -390,23 +412,41 @@
     const points = [];
     const track = state.tracks.get(doc.id) || [];
     if (track.length > 1)
-      L.polyline(track.map((fix) => [fix.lat, fix.lng]), { color: '#78909c', weight: 2 }).addTo(layers);
+      L.polyline(
+        track.map((fix) => [fix.lat, fix.lng]),
+        { color: '#78909c', weight: 2 },
+      ).addTo(layers);
     for (const fix of track) {
       points.push([fix.lat, fix.lng]);
-      L.circleMarker([fix.lat, fix.lng], { radius: 4, color: COLORS[fix.source] || '#555', weight: 1, fillOpacity: 0.8 })
-        .bindTooltip(`${fix.source === 'http' ? 'фон' : 'приложение'} · ${new Date(fix.time).toLocaleTimeString('ru-RU')}`)
+      L.circleMarker([fix.lat, fix.lng], {
+        radius: 4,
+        color: COLORS[fix.source] || '#555',
+        weight: 1,
+        fillOpacity: 0.8,
+      })
+        .bindTooltip(
+          `${fix.source === 'http' ? 'фон' : 'приложение'} · ${new Date(fix.time).toLocaleTimeString('ru-RU')}`,
+        )
         .addTo(layers);
     }
     const here = latestPosition(doc.id);
     if (here) {
       points.push([here.lat, here.lng]);
-      L.circleMarker([here.lat, here.lng], { radius: 9, color: COLORS.subscriber, weight: 3, fillOpacity: 0.3 })
+      L.circleMarker([here.lat, here.lng], {
+        radius: 9,
+        color: COLORS.subscriber,
+        weight: 3,
+        fillOpacity: 0.3,
+      })
         .bindTooltip('абонент')
         .addTo(layers);
     }
     const trail = state.carTrails.get(doc.id) || [];
     if (trail.length > 1)
-      L.polyline(trail.map((p) => [p.lat, p.lng]), { color: COLORS.car, weight: 2, dashArray: '4 4' }).addTo(layers);
+      L.polyline(
+        trail.map((p) => [p.lat, p.lng]),
+        { color: COLORS.car, weight: 2, dashArray: '4 4' },
+      ).addTo(layers);
     const call = callOf(doc);
     if (call && call.gbrCoords) {
       const car = [call.gbrCoords.lat, call.gbrCoords.lng];
