@@ -271,10 +271,13 @@
         tr.dataset.id = doc.id;
         tr.classList.toggle('selected', doc.id === state.selected);
         tr.classList.toggle('alarm', phaseOf(doc) !== 'none');
+        const who = cell(String(doc.name || ''));
+        const more = document.createElement('div');
+        more.className = 'more';
+        more.textContent = `${String(doc.phone || '')} · ${String(doc.id)}`;
+        who.append(more);
         tr.append(
-          cell(String(doc.name || '')),
-          cell(String(doc.phone || '')),
-          cell(String(doc.id)),
+          who,
           cell(paidText(doc)),
           cell(tariffText(doc.currentTariff)),
           cell(groupText(doc)),
@@ -389,6 +392,8 @@
     13,
   );
   L.control.scale({ imperial: false }).addTo(map);
+  // The map is made while the console is still hidden: it learns its size once it shows.
+  new ResizeObserver(() => map.invalidateSize()).observe($('map'));
   const layers = L.layerGroup().addTo(map);
   let fitNext = true;
 
@@ -452,7 +457,7 @@
       const car = [call.gbrCoords.lat, call.gbrCoords.lng];
       points.push(car);
       L.circleMarker(car, { radius: 9, color: COLORS.car, weight: 3, fillOpacity: 0.7 })
-        .bindTooltip(`ГБР ${call.gbrNumber || ''}`)
+        .bindTooltip(String(call.gbrNumber || 'ГБР'))
         .addTo(layers);
     }
     if (fitNext && points.length > 0) {
