@@ -129,3 +129,30 @@ test('the console switches an offer and a subscriber paid or unpaid', async ({ p
   await expect(page.getByRole('checkbox', { name: /offer1/ })).not.toBeChecked();
   await page.getByRole('checkbox', { name: /offer1/ }).check();
 });
+
+test('markup in a record is shown as text, in the list, the record and the map', async ({
+  page,
+}) => {
+  const markup = '<img src=x id=injected>';
+  await service.dev('POST', 'subscribers', {
+    phone: '+7 (900) 333-44-66',
+    name: `Иван ${markup}`,
+    password: 'console-test-2',
+    fields: {
+      id: 'e2e-console-markup',
+      sos: true,
+      waitingForGbr: true,
+      activeCall: {
+        gbrNumber: `ГБР ${markup}`,
+        gbrCoords: { lat: 55.75, lng: 37.62 },
+        arrived: false,
+      },
+    },
+  });
+  await openConsole(page);
+  await row(page, 'e2e-console-markup').click();
+  await expect(row(page, 'e2e-console-markup')).toContainText(`Иван ${markup}`);
+  await expect(page.locator('.leaflet-tooltip', { hasText: 'ГБР' })).toHaveText([`ГБР ${markup}`]);
+  await expect(page.locator('#injected')).toHaveCount(0);
+  await service.dev('POST', 'subscribers/e2e-console-markup/clear', {});
+});

@@ -70,9 +70,9 @@ function apiRoutes(context: ServerContext, feed: ConsoleFeed): FastifyPluginAsyn
     app.addHook('onRequest', devGuard(context.settings));
     app.setErrorHandler(replyWithConsoleError);
 
-    app.get('/events', async (request, reply) => {
+    app.get('/events', async (_request, reply) => {
       if (feed.openCount >= MAX_STREAMS) throw new HttpError(429, 'too many open consoles');
-      streamEvents(request, reply, feed);
+      streamEvents(reply, feed);
     });
 
     app.post<{ Params: { code: string }; Body: { active: boolean } }>(
@@ -97,7 +97,7 @@ function apiRoutes(context: ServerContext, feed: ConsoleFeed): FastifyPluginAsyn
 }
 
 /** Server-sent events: the snapshot, then every change, with a comment line now and then. */
-function streamEvents(request: FastifyRequest, reply: FastifyReply, feed: ConsoleFeed): void {
+function streamEvents(reply: FastifyReply, feed: ConsoleFeed): void {
   reply.hijack();
   const response = reply.raw;
   response.writeHead(200, {
@@ -119,7 +119,7 @@ function streamEvents(request: FastifyRequest, reply: FastifyReply, feed: Consol
     clearInterval(heartbeat);
     stop();
   };
-  request.raw.once('close', end);
+  // The response closes when the page goes away or the service stops.
   response.once('close', end);
 }
 

@@ -7,6 +7,7 @@
   const TOKEN_KEY = 'tavo.console.token';
   const RECONNECT_MS = 1000;
   const MOVE_METRES = 250;
+  const SMS_ROWS = 200;
   const TARIFFS = { tariff1: 'Эгоист', tariff2: 'Эгоист+', tariff3: 'Мафия', tariff4: 'Мафия+' };
   const OFFER_NAMES = { offer1: 'offer1 (регистрация)', offer2: 'offer2 (подписчикам)' };
   const COLORS = { ddp: '#1565c0', http: '#ef6c00', car: '#b00020', subscriber: '#0d47a1' };
@@ -252,6 +253,13 @@
 
   // ---- drawing ----
 
+  /** Leaflet puts a text tooltip in as markup: it gets an element holding the text instead. */
+  function label(text) {
+    const span = document.createElement('span');
+    span.textContent = text;
+    return span;
+  }
+
   function cell(text) {
     const td = document.createElement('td');
     td.textContent = text;
@@ -381,8 +389,10 @@
       );
       return tr;
     });
-    // Newest first.
-    $('sms').prepend(...rows.reverse());
+    // Newest first, and only so many.
+    const table = $('sms');
+    table.prepend(...rows.reverse());
+    while (table.children.length > SMS_ROWS) table.lastElementChild.remove();
   }
 
   // ---- the map: no tiles (no internet here), only the track and the markers on a plain background ----
@@ -430,7 +440,9 @@
         fillOpacity: 0.8,
       })
         .bindTooltip(
-          `${fix.source === 'http' ? 'фон' : 'приложение'} · ${new Date(fix.time).toLocaleTimeString('ru-RU')}`,
+          label(
+            `${fix.source === 'http' ? 'фон' : 'приложение'} · ${new Date(fix.time).toLocaleTimeString('ru-RU')}`,
+          ),
         )
         .addTo(layers);
     }
@@ -443,7 +455,7 @@
         weight: 3,
         fillOpacity: 0.3,
       })
-        .bindTooltip('абонент')
+        .bindTooltip(label('абонент'), { permanent: true, direction: 'top' })
         .addTo(layers);
     }
     const trail = state.carTrails.get(doc.id) || [];
@@ -457,7 +469,7 @@
       const car = [call.gbrCoords.lat, call.gbrCoords.lng];
       points.push(car);
       L.circleMarker(car, { radius: 9, color: COLORS.car, weight: 3, fillOpacity: 0.7 })
-        .bindTooltip(String(call.gbrNumber || 'ГБР'))
+        .bindTooltip(label(String(call.gbrNumber || 'ГБР')), { permanent: true, direction: 'top' })
         .addTo(layers);
     }
     if (fitNext && points.length > 0) {
