@@ -105,10 +105,13 @@ function streamEvents(reply: FastifyReply, feed: ConsoleFeed): void {
     'cache-control': 'no-store',
     'x-content-type-options': 'nosniff',
   });
+  // The snapshot may be large by itself: the allowance is on top of it.
+  let allowance: number | undefined;
   const write = (text: string) => {
     if (response.destroyed) return;
     response.write(text);
-    if (response.writableLength > MAX_UNSENT_BYTES) response.destroy();
+    allowance ??= MAX_UNSENT_BYTES + response.writableLength;
+    if (response.writableLength > allowance) response.destroy();
   };
   const stop = feed.open((event, data) =>
     write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`),
