@@ -106,8 +106,18 @@ test('an alarm raised in the app is driven from the console: assign, move, arriv
   await app.context.close();
 });
 
-test('the console switches an offer and a subscriber paid or unpaid', async ({ page }) => {
+test('the console switches the simulation mode, an offer and a subscriber paid or unpaid', async ({
+  page,
+}) => {
   await openConsole(page);
+  await expect(page.getByRole('radio', { name: 'вручную' })).toBeChecked();
+  await page.getByRole('radio', { name: 'автоматически' }).check();
+  await expect
+    .poll(async () => (await service.dev<{ mode: string }>('GET', 'sim/mode')).mode)
+    .toBe('auto');
+  await service.dev('POST', 'sim/mode', { mode: 'manual' });
+  await expect(page.getByRole('radio', { name: 'вручную' })).toBeChecked();
+
   await row(page, SUBSCRIBER.id).click();
   await page.getByRole('button', { name: 'Сделать неоплаченным' }).click();
   await expect(row(page, SUBSCRIBER.id)).toContainText('не оплачен');
