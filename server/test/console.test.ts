@@ -237,9 +237,11 @@ describe('operator console live stream', () => {
     const sms = await stream.next('sms');
     expect(sms.messages).toEqual([expect.objectContaining({ phone: '+7 (999) 111-11-11' })]);
 
+    // Two switches in quick succession: both are seen, in order.
     expect((await post('dev/sim/mode', { mode: 'auto' })).status).toBe(200);
+    expect((await post('dev/sim/mode', { mode: 'manual' })).status).toBe(200);
     expect(await stream.next('mode')).toEqual({ mode: 'auto' });
-    await post('dev/sim/mode', { mode: 'manual' });
+    await stream.next('mode', (data) => data.mode === 'manual');
     await post(`dev/subscribers/${subscriber.id}/fields`, { set: { paid: true } });
   });
 

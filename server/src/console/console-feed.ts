@@ -1,5 +1,6 @@
 import type { ClientDoc, ServerContext } from '../context';
 import { publicView } from '../dev/dev-api';
+import { onSimModeChange } from '../dev/sim-mode-changes';
 import type { ResponseTeamSimulation } from '../sim/response-team-simulation';
 import { listOffers } from './console-offers';
 
@@ -17,16 +18,16 @@ export const TRACK_LENGTH = 500;
 export const SMS_SHOWN = 100;
 
 /**
- * What the operator console follows live: every record change at once; the
- * simulation mode, the SMS outbox, the offers and each subscriber's latest
- * position report by looking at them every `pollMs` while a console is open
- * (those stores tell nobody about their changes).
+ * What the operator console follows live: every record change and mode switch
+ * at once; the SMS outbox, the offers and each subscriber's latest position
+ * report by looking at them every `pollMs` while a console is open (those
+ * stores tell nobody about their changes).
  */
 export class ConsoleFeed {
   private readonly listeners = new Set<ConsoleSend>();
   private stopObserving?: () => void;
   private timer?: ReturnType<typeof setInterval>;
-  private seen = { mode: '', smsCount: 0, offers: '', latest: new Map<string, string>() };
+  private seen = { smsCount: 0, offers: '', latest: new Map<string, string>() };
 
   constructor(
     private readonly context: ServerContext,
@@ -67,14 +68,18 @@ export class ConsoleFeed {
 
   private start(): void {
     this.seen = {
-      mode: this.simulation.mode,
       smsCount: this.context.sms.list().length,
       offers: JSON.stringify(listOffers(this.context.kv)),
       latest: new Map(this.context.clients.all().map((doc) => [doc.id, this.latestOf(doc.id)])),
     };
-    this.stopObserving = this.context.clients.observeAll((userId, doc) =>
+    const stopRecords = this.context.clients.observeAll((userId, doc) =>
       this.broadcast('subscriber', { id: userId, subscriber: doc ? publicView(doc) : null }),
     );
+    const stopMode = onSimModeChange(this.simulation, (mode) => this.broadcast('mode', { mode }));
+    this.stopObserving = () => {
+      stopRecords();
+      stopMode();
+    };
     this.timer = setInterval(() => this.poll(), this.options.pollMs);
     this.timer.unref();
   }
@@ -87,12 +92,6 @@ export class ConsoleFeed {
   }
 
   private poll(): void {
-    const mode = this.simulation.mode;
-    if (mode !== this.seen.mode) {
-      this.seen.mode = mode;
-      this.broadcast('mode', { mode });
-    }
-
     const sms = this.context.sms.list();
     if (sms.length !== this.seen.smsCount) {
       const added = sms.length > this.seen.smsCount ? sms.slice(this.seen.smsCount) : sms;

@@ -3,7 +3,7 @@ import { simulationFor } from '../sim/simulation-registry';
 import { ConsoleFeed } from './console-feed';
 import { consoleRoutes } from './console-routes';
 
-/** How often the console looks at what sends no change notice (mode, SMS, offers, positions). */
+/** How often the console looks at what sends no change notice (SMS, offers, positions). */
 const POLL_MS = 1000;
 
 /** The operator console at /console; mounted always, so that it answers 404 itself while off. */

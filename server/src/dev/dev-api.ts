@@ -20,6 +20,7 @@ import {
 } from './dev-schemas';
 import { HttpError } from './http-error';
 import { appPasswordDigest } from './password-digest';
+import { setSimMode } from './sim-mode-changes';
 
 export type CreateSubscriber = (
   context: ServerContext,
@@ -73,7 +74,7 @@ export function createDevApi(context: ServerContext, deps: DevApiDeps): FastifyP
 
     app.get('/sim/mode', async () => ({ mode: deps.simulation.mode }));
     app.post<{ Body: Body }>('/sim/mode', routeOptions(SIM_MODE_BODY), async (request) => {
-      deps.simulation.setMode(parseSimMode(request.body));
+      setSimMode(deps.simulation, parseSimMode(request.body));
       return { mode: deps.simulation.mode };
     });
 
