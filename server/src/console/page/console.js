@@ -507,11 +507,8 @@
 
   for (const input of document.querySelectorAll('input[name="mode"]')) {
     input.addEventListener('change', () =>
-      act('Режим', async () => {
-        const { mode } = await api('POST', '/dev/sim/mode', { mode: input.value });
-        state.mode = mode;
-        drawMode();
-      }),
+      // The live stream confirms the switch; its answer here may come after a later one's.
+      act('Режим', () => api('POST', '/dev/sim/mode', { mode: input.value })).finally(drawMode),
     );
   }
 
