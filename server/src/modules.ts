@@ -1,6 +1,7 @@
 import { areasModule } from './areas/areas.module';
 import { authModule } from './auth/auth.module';
 import type { ServerModule } from './context';
+import { consoleModule } from './console/console.module';
 import { devModule } from './dev/dev.module';
 import { createGroupModule } from './group/group.module';
 import { createOnboardingModule } from './onboarding/onboarding.module';
@@ -20,4 +21,5 @@ export const modules: ServerModule[] = [
   createGroupModule(),
   simModule,
   devModule,
+  consoleModule,
 ];

@@ -21,6 +21,7 @@ import {
 } from './dev-schemas';
 import { HttpError } from './http-error';
 import { appPasswordDigest } from './password-digest';
+import { setSimMode } from './sim-mode-changes';
 
 export type CreateSubscriber = (
   context: ServerContext,
@@ -74,7 +75,7 @@ export function createDevApi(context: ServerContext, deps: DevApiDeps): FastifyP
 
     app.get('/sim/mode', async () => ({ mode: deps.simulation.mode }));
     app.post<{ Body: Body }>('/sim/mode', routeOptions(SIM_MODE_BODY), async (request) => {
-      deps.simulation.setMode(parseSimMode(request.body));
+      setSimMode(deps.simulation, parseSimMode(request.body));
       return { mode: deps.simulation.mode };
     });
 
@@ -173,7 +174,8 @@ function requireSubscriber(context: ServerContext, userId: string): ClientDoc {
   return doc;
 }
 
-function publicView(doc: ClientDoc): Record<string, unknown> {
+/** The record without stored credentials, as the dev API and the operator console show it. */
+export function publicView(doc: ClientDoc): Record<string, unknown> {
   return Object.fromEntries(Object.entries(doc).filter(([field]) => !SECRET_FIELD.test(field)));
 }
 
