@@ -3,7 +3,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './ionic.provider';
 import { providePlatform } from './platform/providers';
 import { provideBackendConnection } from './shell/backend-connection.provider';
 
@@ -11,7 +11,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({ useSetInputAPI: true, mode: 'md', hardwareBackButton: true }),
+    provideIonic({ useSetInputAPI: true, mode: 'md', hardwareBackButton: true }),
     providePlatform(),
     provideBackendConnection(),
   ],
