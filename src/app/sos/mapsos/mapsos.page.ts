@@ -21,7 +21,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { call, people } from 'ionicons/icons';
+import { call, people } from '../../ui/icons';
 import { APP_LIFECYCLE } from '../../platform/app-lifecycle.port';
 import type { FieldMark, RecordChange } from '../../shell/backend-connection';
 import { ClientRecord, isEmptyCall } from '../../shell/client-record';
