@@ -1,11 +1,8 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip } from '@ionic/angular/ion-chip';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonRow } from '@ionic/angular/ion-row';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Globals } from '../globals';
 import { Navigation } from '../navigation';
@@ -28,7 +25,7 @@ const LOGO_REPLAY_DELAY_MS = 100;
   templateUrl: './start.page.html',
   styleUrl: './start.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonFooter, IonGrid, IonRow, IonCol, IonButton, IonChip],
+  imports: [IonContent, IonFooter, IonButton, IonChip],
 })
 export class StartPage {
   private readonly globals = inject(Globals);
