@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertOptions } from '@ionic/core/components';
-import { overlays } from './lazy-overlays';
+import { alertController } from './lazy-overlays';
 
 /**
  * Ionic's alerts for what the first screen's code may have to say (sign-in
@@ -13,7 +13,7 @@ export class Alerts {
   private readonly injector = inject(Injector);
 
   async create(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    const controller: AlertController = this.injector.get((await overlays()).AlertController);
+    const controller: AlertController = this.injector.get(await alertController());
     return controller.create(options);
   }
 }

@@ -1,5 +1,4 @@
-// Ionic's overlay controllers that the first screen's code needs only later. One module, so
-// they come in one chunk, fetched on first use (see `overlays` in lazy-overlays.ts).
-export { AlertController } from '@ionic/angular/alert-controller';
+// The indicators' controllers: the first screen's code needs them only once it runs, so they
+// come in a chunk of their own, fetched on first use (`overlays` in lazy-overlays.ts).
 export { LoadingController } from '@ionic/angular/loading-controller';
 export { ToastController } from '@ionic/angular/toast-controller';
