@@ -1,18 +1,23 @@
 import {
   ApplicationConfig,
+  inject,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './ionic.provider';
 import { providePlatform } from './platform/providers';
 import { provideBackendConnection } from './shell/backend-connection.provider';
+import { ShellLifecycle } from './shell/session/shell-lifecycle';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({ useSetInputAPI: true, mode: 'md', hardwareBackButton: true }),
+    provideIonic({ useSetInputAPI: true, mode: 'md', hardwareBackButton: true }),
     providePlatform(),
     provideBackendConnection(),
+    // The connection opens before the first render; the shell's start-up follows in AppShell.
+    provideAppInitializer(() => inject(ShellLifecycle).connect()),
   ],
 };

@@ -1,7 +1,8 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { settings } from '../settings';
+import { overlays } from './lazy-overlays';
 
 /** A blocking "Загрузка..." indicator. */
 export interface LoaderHandle {
@@ -21,19 +22,35 @@ export interface IndicatorHandle {
 export interface LoaderOptions {
   /** Also close when the navigation shows another screen. */
   closeOnScreenChange?: boolean;
+  /** Appear and go at once: nothing waits for an animation. */
+  instant?: boolean;
 }
 
+/**
+ * Loading indicators and bottom bars. Ionic's loading and toast code is
+ * fetched on first use, so it is no part of the first screen's chunks.
+ */
 @Injectable({ providedIn: 'root' })
 export class Loader {
-  private readonly loading = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
+
+  private async loading(): Promise<LoadingController> {
+    return this.injector.get((await overlays()).LoadingController);
+  }
+
+  private async toasts(): Promise<ToastController> {
+    return this.injector.get((await overlays()).ToastController);
+  }
 
   /** Shows a new loading indicator; resolves once it is showing. */
   async show(options: LoaderOptions = {}): Promise<LoaderHandle> {
-    const element = await this.loading.create({
+    const element = await (
+      await this.loading()
+    ).create({
       message: 'Загрузка...',
       duration: settings.loaderTimeoutMs,
       cssClass: options.closeOnScreenChange ? 'tavo-loader-screen-bound' : undefined,
+      animated: !options.instant,
     });
     let showing = true;
     const gone = element.onDidDismiss().then(() => {
@@ -59,7 +76,9 @@ export class Loader {
 
   /** A bottom toast without time limit. */
   async indicator(message: string): Promise<IndicatorHandle> {
-    const toast = await this.toasts.create({
+    const toast = await (
+      await this.toasts()
+    ).create({
       message,
       position: 'bottom',
       duration: 0,

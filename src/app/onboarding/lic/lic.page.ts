@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,6 +13,7 @@ import { arrowForward } from 'ionicons/icons';
 import { EXTERNAL_BROWSER } from '../../platform/external-browser.port';
 import { TEXT_FILES } from '../../platform/text-files.port';
 import { Navigation } from '../../shell/navigation';
+import { BackButton } from '../../ui/back-button';
 import { externalAddressOfClick } from './document-links';
 
 const AGREEMENTS = 'assets/lics/alllic.html';
@@ -31,7 +31,7 @@ const AGREEMENTS = 'assets/lics/alllic.html';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonButton,
     IonTitle,
     IonContent,

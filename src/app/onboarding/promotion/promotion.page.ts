@@ -9,7 +9,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,6 +17,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SwiperContainer } from 'swiper/element';
 import { Navigation } from '../../shell/navigation';
+import { BackButton } from '../../ui/back-button';
 import { startSlideView } from '../slides/slide-view';
 
 /** The registration offer in two slides, pushed from the start screen's "Акция" chip. */
@@ -26,7 +26,7 @@ import { startSlideView } from '../slides/slide-view';
   templateUrl: './promotion.page.html',
   styleUrl: './promotion.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonFooter, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonContent, IonFooter, IonButton],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SpecialPage {

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -18,6 +17,7 @@ import { checkmark } from 'ionicons/icons';
 import { GEOLOCATION, type PositionReport } from '../../platform/geolocation.port';
 import { Globals } from '../../shell/globals';
 import { Navigation } from '../../shell/navigation';
+import { BackButton } from '../../ui/back-button';
 import { EventBus } from '../../ui/event-bus';
 import { Loader } from '../../ui/loader';
 import { ErrorAlert, codeOf, isEmptyAnswer, refusalFor } from '../error-alert';
@@ -50,7 +50,7 @@ interface NewSubscriber {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonTitle,
     IonContent,
     IonFooter,

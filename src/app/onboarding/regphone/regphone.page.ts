@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { arrowForward } from 'ionicons/icons';
 import { Globals } from '../../shell/globals';
 import { Navigation } from '../../shell/navigation';
+import { BackButton } from '../../ui/back-button';
 import { PhoneField } from '../../ui/phone-field/phone-field';
 import { ErrorAlert, codeOf, isEmptyAnswer, refusalFor, showSignInOnly } from '../error-alert';
 import { generatePassword } from '../generate-password';
@@ -36,7 +36,7 @@ interface PhoneAddResult {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonTitle,
     IonContent,
     IonFooter,

@@ -12,6 +12,7 @@ import {
   createShellHarness,
 } from '../testing/shell-harness';
 import { BACKGROUND_SETTINGS } from './background-reporting';
+import { ShellLifecycle } from './shell-lifecycle';
 
 const SERVER = 'Подключение к серверу...';
 const INTERNET = 'Подключение к интернету...';
@@ -149,6 +150,24 @@ describe('ShellLifecycle', () => {
       expect(h.loader.loaders[0].showing).toBe(false);
       expect(h.stack.classes).toEqual([MapsosPage]);
       expect(h.stack.log).toEqual([['insert0', MapsosPage], ['popToRoot']]);
+    });
+
+    it('a connection opened before the first render waits for the indicators before signing in', async () => {
+      const h = await createShellHarness({ stored: SIGNED_IN });
+      h.acceptSignIn();
+      const lifecycle = TestBed.inject(ShellLifecycle);
+      lifecycle.connect();
+      expect(h.server.connectCount).toBe(1);
+      h.server.emit('connected');
+      await h.flush();
+      expect(h.server.callsOf('clients.auth')).toEqual([]);
+      await h.start();
+      await h.flush();
+      expect(h.server.connectCount).toBe(1);
+      expect(h.loader.loaders).toHaveLength(1);
+      expect(h.loader.loaders[0].showing).toBe(false);
+      expect(h.loader.showing(SERVER)).toHaveLength(0);
+      expect(h.stack.classes).toEqual([MapsosPage]);
     });
 
     it('can come before the platform is ready; the adjustments follow when it is', async () => {

@@ -46,6 +46,10 @@ export class ShellLifecycle {
   private readonly network = inject(NETWORK);
   private readonly analytics = inject(ANALYTICS);
   private started = false;
+  private connecting = false;
+  private markStarted!: () => void;
+  /** The indicators are up: the connection's events wait for them. */
+  private readonly startedUp = new Promise<void>((resolve) => (this.markStarted = resolve));
 
   /** On iOS grid rows take their content's height on every screen. */
   readonly fitGridRows = signal(false);
@@ -58,19 +62,33 @@ export class ShellLifecycle {
       this.signIn.authCallback(result, phone, password, loader, page);
     void this.shellLoader.showLoader().catch(() => undefined);
     this.indicators.showConnecting2Server();
+    this.markStarted();
     void this.platform.ready().then(() => this.platformReady());
+    this.connect();
+    this.events.subscribe('event.clients.auth', (request) => void this.signIn.requestAuth(request));
+    // An alarm can be reported (a restart during an open alarm) before the platform is ready:
+    // the start is held until the service is configured instead of being lost.
+    this.events.subscribe('sosstarted', (on) => this.background.sosStarted(on));
+  }
+
+  /**
+   * Opens the connection. The app calls this before its first render, so the
+   * handshake runs while the app starts; what the events do waits for `start`.
+   */
+  connect(): void {
+    if (this.connecting) return;
+    this.connecting = true;
     // Listening before connecting, so that not even a very quick first "connected" is missed.
-    this.globals.server.on('connected', () => void this.onConnected());
-    this.globals.server.on('disconnected', () => void this.onDisconnected());
+    this.globals.server.on('connected', () => void this.startedUp.then(() => this.onConnected()));
+    this.globals.server.on(
+      'disconnected',
+      () => void this.startedUp.then(() => this.onDisconnected()),
+    );
     this.globals.server.connect();
     // A returning subscriber lands on the SOS screen: fetch its code while the connection comes up.
     void this.credentials.ready.then(() => {
       if (this.credentials.userid) loadSosScreen().catch(() => undefined);
     });
-    this.events.subscribe('event.clients.auth', (request) => void this.signIn.requestAuth(request));
-    // An alarm can be reported (a restart during an open alarm) before the platform is ready:
-    // the start is held until the service is configured instead of being lost.
-    this.events.subscribe('sosstarted', (on) => this.background.sosStarted(on));
   }
 
   /** The platform adjustments, once the platform says it is ready. */

@@ -9,9 +9,12 @@ export class ShellLoader {
   /** The most recent indicator; the automatic sign-in works with whichever one this is. */
   loader: LoaderHandle | null = null;
 
-  /** Shows a new indicator and remembers it at once; resolves once it is showing. */
+  /**
+   * Shows a new indicator and remembers it at once; resolves once it is showing.
+   * It appears and goes without animation: the first screen waits for its dismissal.
+   */
   async showLoader(): Promise<LoaderHandle> {
-    const showing = this.loaders.show();
+    const showing = this.loaders.show({ instant: true });
     const handle = usableBeforeShown(showing);
     this.loader = handle;
     await showing;

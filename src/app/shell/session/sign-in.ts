@@ -1,9 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ANALYTICS } from '../../platform/analytics.port';
 import type { CredentialKey } from '../../platform/credential-store.port';
+import { Alerts } from '../../ui/alerts';
 import type { AuthRequest } from '../../ui/event-bus';
 import { EventBus } from '../../ui/event-bus';
 import type { LoaderHandle } from '../../ui/loader';
@@ -80,7 +80,7 @@ export class SignIn {
   private readonly navigation = inject(Navigation);
   private readonly shellLoader = inject(ShellLoader);
   private readonly background = inject(BackgroundReporting);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly menu = inject(MenuController);
   private readonly analytics = inject(ANALYTICS);
   private readonly events = inject(EventBus);

@@ -48,7 +48,7 @@ describe('StartPage', () => {
     expect(page.offerAvailable()).toBe(true);
     const chip = render().querySelector('[data-testid="offer"]') as HTMLElement;
     expect(chip.textContent?.trim()).toBe('Акция');
-    expect(chip.querySelectorAll('ion-icon')).toHaveLength(2);
+    expect(chip.querySelectorAll('svg.offer__star')).toHaveLength(2);
     chip.click();
     // The promotion screen is loaded on demand.
     await vi.waitFor(() => expect(h.stack.pages).toHaveLength(1));

@@ -1,15 +1,9 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip } from '@ionic/angular/ion-chip';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonRow } from '@ionic/angular/ion-row';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { star } from 'ionicons/icons';
 import { Globals } from '../globals';
 import { Navigation } from '../navigation';
 
@@ -17,6 +11,10 @@ interface OfferResult {
   active?: unknown;
   endDate?: unknown;
 }
+
+/** Ionicons' "star" (MIT). */
+const STAR_PATH =
+  'M394 480a16 16 0 0 1-9.39-3L256 383.76 127.39 477a16 16 0 0 1-24.55-18.08L153 310.35 23 221.2a16 16 0 0 1 9-29.2h160.38l48.4-148.95a16 16 0 0 1 30.44 0l48.4 149H480a16 16 0 0 1 9.05 29.2L359 310.35l50.13 148.53A16 16 0 0 1 394 480';
 
 /** Taking the animation off and putting it back this much later replays it. */
 const LOGO_REPLAY_DELAY_MS = 100;
@@ -27,7 +25,7 @@ const LOGO_REPLAY_DELAY_MS = 100;
   templateUrl: './start.page.html',
   styleUrl: './start.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonFooter, IonGrid, IonRow, IonCol, IonButton, IonChip, IonIcon, IonLabel],
+  imports: [IonContent, IonFooter, IonButton, IonChip],
 })
 export class StartPage {
   private readonly globals = inject(Globals);
@@ -39,7 +37,8 @@ export class StartPage {
   /** The promotion's end date, as the back end gave it. */
   readonly date = signal('');
   readonly logoAnimated = signal(true);
-  protected readonly icons = { star };
+  /** Ionicons' star, drawn in place: ion-icon and the icon set stay out of the first screen. */
+  protected readonly starPath = STAR_PATH;
   private replayTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {

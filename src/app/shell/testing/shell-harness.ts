@@ -9,6 +9,7 @@ import { FakeCredentialStore } from '../../platform/credential-store.fake';
 import type { CredentialKey } from '../../platform/credential-store.port';
 import type { PlatformName } from '../../platform/device-info.port';
 import { FakePlatform, fakePlatform } from '../../platform/testing';
+import { Alerts } from '../../ui/alerts';
 import { EventBus } from '../../ui/event-bus';
 import { Loader } from '../../ui/loader';
 import { BACKEND_CONNECTION } from '../backend-connection';
@@ -115,6 +116,7 @@ export async function createShellHarness(options: ShellHarnessOptions = {}): Pro
       { provide: BACKEND_CONNECTION, useValue: server },
       { provide: Loader, useValue: loader },
       { provide: AlertController, useValue: alerts },
+      { provide: Alerts, useValue: alerts },
       { provide: MenuController, useValue: menu },
       { provide: ModalController, useValue: modals },
       ...(options.providers ?? []),

@@ -12,6 +12,9 @@ import {
   text,
 } from '../testing/mapsos-harness';
 
+/** One display frame and a little more. */
+const FRAME_MS = 20;
+
 describe('MapsosPage', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
@@ -152,15 +155,28 @@ describe('MapsosPage', () => {
       expect(h.alerts.shown).toEqual([]);
     });
 
+    it('builds the searching text and "Отменить" ahead, hidden, and only shows them for an alarm', async () => {
+      const h = await createMapsos();
+      const searching = () => h.render().querySelector('.searching')!;
+      const cancel = () => h.render().querySelector('.bottom-action ion-button')!.parentElement!;
+      expect(searching().classList).toContain('ahead');
+      expect(cancel().classList).toContain('ahead');
+      h.patch({ sos: true });
+      await h.flush();
+      expect(searching().classList).not.toContain('ahead');
+      expect(cancel().classList).not.toContain('ahead');
+      expect(text(h.render(), 'searching')).toBe('Поиск ГБР');
+    });
+
     it('an alarm opening shows the subscriber, its end hides them again and publishes false', async () => {
       const h = await createMapsos();
       await h.buildMap();
       h.patch({ sos: true });
-      await h.flush();
+      await h.flush(FRAME_MS); // the placemark follows the frame that shows the alarm
       expect(placemarks(h).client.visible).toBe(true);
       h.page.sosHolded.set(true);
       h.patch({ sos: false });
-      await h.flush();
+      await h.flush(FRAME_MS);
       expect(placemarks(h).client.visible).toBe(false);
       expect(h.page.sosHolded()).toBe(false);
       expect(h.sosstarted).toEqual([false, true, false]);

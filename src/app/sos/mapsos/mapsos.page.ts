@@ -21,7 +21,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { call, people } from 'ionicons/icons';
+import { call, people } from '../../ui/icons';
 import { APP_LIFECYCLE } from '../../platform/app-lifecycle.port';
 import type { FieldMark, RecordChange } from '../../shell/backend-connection';
 import { ClientRecord, isEmptyCall } from '../../shell/client-record';
@@ -160,6 +160,8 @@ export class MapsosPage implements OnInit, OnDestroy {
   protected readonly icons = { people, call };
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
   private destroyed = false;
+  /** Where frames are drawn; map work waits for the next one (see afterPaint). */
+  private readonly frames = inject(DOCUMENT).defaultView;
   private readonly unsubscribers: (() => void)[] = [];
 
   get startClient(): ClientRecord {
@@ -188,6 +190,19 @@ export class MapsosPage implements OnInit, OnDestroy {
     this.gesture.dispose();
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
     this.position.stop();
+  }
+
+  /**
+   * Runs map work in a task of its own after the next frame: the screen's own
+   * change (rendered by then, in that frame or before it) is painted first.
+   */
+  private afterPaint(work: () => void): void {
+    this.frames?.requestAnimationFrame(
+      () =>
+        void setTimeout(() => {
+          if (!this.destroyed) work();
+        }),
+    );
   }
 
   private async attachThenBuildMap(): Promise<void> {
@@ -228,13 +243,13 @@ export class MapsosPage implements OnInit, OnDestroy {
     if (changed('sos')) {
       if (next.sos) {
         this.alarm.delivered();
-        this.map.showClient(true);
         this.events.publish('sosstarted', true);
       } else {
         this.gesture.reset();
-        this.map.showClient(false);
         this.events.publish('sosstarted', false);
       }
+      // The screen shows the change first; the placemark follows what the record says by then.
+      this.afterPaint(() => this.map.showClient(!!this.startClient.sos));
     }
 
     if (changed('photos')) this.record.fetchAvatars();

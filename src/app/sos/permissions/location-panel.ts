@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { settingsSharp, warning } from 'ionicons/icons';
+import { settingsSharp, warning } from '../../ui/icons';
 import type { LocationPanelContent } from './location-panel-content';
 
 /** "Ошибка геолокации": covers the screen body while permission or location services are missing. */
