@@ -2,11 +2,13 @@ import { expect, test } from '../support/fixtures';
 import { visiblePage } from '../support/pages';
 import { LocalService } from '../support/service';
 import { signIn } from '../support/sign-in';
+import { topmostCentre } from '../support/sos';
 import { RED_SQUARE, createSubscriber, type TestSubscriber } from '../support/subscribers';
 
 const service = new LocalService({ env: { TAVO_COVERAGE_EVERYWHERE: '0' } });
 
-// The position is there to be had, but the page may not use it: no geolocation permission.
+// The position is there to be had, but the page may not use it: no geolocation permission. Headless
+// Chromium refuses a page's request for a permission nobody granted, as a person pressing "Block" would.
 test.use({ geolocation: RED_SQUARE, permissions: [] });
 
 const SUBSCRIBER: TestSubscriber = {
@@ -41,13 +43,16 @@ test('without location permission the panel covers the SOS screen; granting it b
   await expect(panel).toContainText(
     'Приложению необходимо разрешение на использование геолокации для передачи Ваших координат службам безопасности в случае вызова.',
   );
-  // The panel lies over the SOS button; the title bar with the menu stays usable.
+  // The panel lies over the SOS button (once the sign-in screen has gone); the title bar with the
+  // menu stays usable.
+  await topmostCentre(panel);
   const button = (await sos.getByTestId('sos-button').boundingBox())!;
-  const onTop = await page.evaluate(
-    ([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-testid="location-panel"]'),
+  const coveredBy = await page.evaluate(
+    ([x, y]) =>
+      document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid'),
     [button.x + button.width / 2, button.y + button.height / 2],
   );
-  expect(onTop).toBe(true);
+  expect(coveredBy).toBe('location-panel');
   await expect(sos.getByTestId('menu-button')).toBeVisible();
 
   // A browser that refused once does not ask again: the app sends the subscriber to the settings.

@@ -1,12 +1,31 @@
-import { expect, type Page, type WebSocket } from '@playwright/test';
+import { expect, type Locator, type Page, type WebSocket } from '@playwright/test';
 import { visiblePage } from './pages';
+
+/**
+ * The centre of the element once it is the topmost thing there: a screen that is still sliding
+ * in or out, or a loading indicator, would take the press instead.
+ */
+export async function topmostCentre(target: Locator): Promise<{ x: number; y: number }> {
+  await expect(target).toBeVisible();
+  await expect
+    .poll(() =>
+      target.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return !!hit && (element.contains(hit) || !!element.shadowRoot?.contains(hit));
+      }),
+    )
+    .toBe(true);
+  const box = (await target.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
 
 /** Holds the SOS button with the mouse for the given time, then lets go. */
 export async function holdSos(page: Page, ms = 1200): Promise<void> {
   const button = visiblePage(page).getByTestId('sos-button');
   await expect(button).toBeEnabled();
-  const box = (await button.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const centre = await topmostCentre(button);
+  await page.mouse.move(centre.x, centre.y);
   await page.mouse.down();
   // The gesture is timed by the app itself: a hold is a hold only after a second.
   await page.waitForTimeout(ms);
@@ -17,8 +36,8 @@ export async function holdSos(page: Page, ms = 1200): Promise<void> {
 export async function tapSos(page: Page): Promise<void> {
   const button = visiblePage(page).getByTestId('sos-button');
   await expect(button).toBeEnabled();
-  const box = (await button.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const centre = await topmostCentre(button);
+  await page.mouse.move(centre.x, centre.y);
   await page.mouse.down();
   await page.mouse.up();
 }
