@@ -15,5 +15,7 @@ export default defineConfig({
     locale: 'ru-RU',
     launchOptions: { executablePath: chromiumPath() },
     trace: 'off',
+    // A failed test keeps what its pages showed; the shared fixture adds their console lines.
+    screenshot: 'only-on-failure',
   },
 });

@@ -14,7 +14,10 @@ export { expect };
 
 /** What a test's pages gave away: console lines, requested addresses, "clients.Log" calls. */
 interface Exposure {
+  /** Console lines and uncaught errors, each marked with its page ("page 2") and kind. */
   console: string[];
+  /** Pages watched so far: numbers them in the console lines. */
+  pages: number;
   urls: string[];
   logCalls: string[];
   /** Secrets seen on the wire or in storage: tokens, passwords, digests. */
@@ -64,8 +67,14 @@ function watchSocket(socket: WebSocket, exposure: Exposure): void {
 const PHOTO_UPLOAD_PATH = '/api/clientPhotoUpload';
 
 function watchPage(page: Page, exposure: Exposure): void {
-  page.on('console', (message) => exposure.console.push(message.text()));
-  page.on('pageerror', (error) => exposure.console.push(`${error.message}\n${error.stack ?? ''}`));
+  exposure.pages += 1;
+  const name = `page ${exposure.pages}`;
+  page.on('console', (message) =>
+    exposure.console.push(`[${name}] [${message.type()}] ${message.text()}`),
+  );
+  page.on('pageerror', (error) =>
+    exposure.console.push(`[${name}] [pageerror] ${error.message}\n${error.stack ?? ''}`),
+  );
   page.on('request', (request) => {
     // The photo upload is the one address that carries the sign-in, as the back end expects it in
     // the query; the service's output is still checked for it.
@@ -78,9 +87,14 @@ function watchPage(page: Page, exposure: Exposure): void {
   });
 }
 
+function watchContext(context: BrowserContext, exposure: Exposure): void {
+  for (const page of context.pages()) watchPage(page, exposure);
+  context.on('page', (page) => watchPage(page, exposure));
+}
+
 /** The stored token and password of every page still open. */
-async function storedSecrets(context: BrowserContext, exposure: Exposure): Promise<void> {
-  for (const page of context.pages()) {
+async function storedSecrets(contexts: BrowserContext[], exposure: Exposure): Promise<void> {
+  for (const page of contexts.flatMap((context) => context.pages())) {
     const stored = await page
       .evaluate(() => [localStorage.getItem('tavo.token'), localStorage.getItem('tavo.password')])
       .catch(() => [] as (string | null)[]);
@@ -96,22 +110,44 @@ function withoutSmsOutbox(output: string): string {
     .join('\n');
 }
 
+/** Every occurrence of a secret in the text replaced by asterisks. */
+function masked(text: string, secrets: Iterable<string>): string {
+  let result = text;
+  for (const secret of secrets) if (secret.length >= 6) result = result.split(secret).join('***');
+  return result;
+}
+
 /**
  * `test` and `expect` for every browser test: after each test no password, its
  * MD5 digest or a token may appear in the page's console, in an address the
  * page requested, in a "clients.Log" call or in the local service's output.
+ * The pages of every context the test opens are watched, the default one and
+ * those of `browser.newContext()`. A failed test gets the console lines of its
+ * pages attached (secrets masked), beside the screenshot the config takes.
  */
 export const test = base.extend<{ secretsStayHidden: void }>({
   secretsStayHidden: [
-    async ({ context }, use) => {
-      const exposure: Exposure = { console: [], urls: [], logCalls: [], secrets: new Set() };
-      for (const page of context.pages()) watchPage(page, exposure);
-      context.on('page', (page) => watchPage(page, exposure));
+    async ({ browser, context }, use, testInfo) => {
+      const exposure: Exposure = {
+        console: [],
+        pages: 0,
+        urls: [],
+        logCalls: [],
+        secrets: new Set(),
+      };
+      const contexts = [context];
+      watchContext(context, exposure);
+      const onContext = (opened: BrowserContext) => {
+        contexts.push(opened);
+        watchContext(opened, exposure);
+      };
+      browser.on('context', onContext);
       const outputAtStart = new Map([...LocalService.all].map((s) => [s, s.output.length]));
 
       await use();
 
-      await storedSecrets(context, exposure);
+      browser.off('context', onContext);
+      await storedSecrets(contexts, exposure);
       for (const service of LocalService.all) {
         for (const password of service.passwords) {
           exposure.secrets.add(password);
@@ -121,6 +157,12 @@ export const test = base.extend<{ secretsStayHidden: void }>({
       // A stored password was typed in: its digest is as secret as it is.
       for (const secret of [...exposure.secrets])
         if (!/^[0-9a-f]{32}$/.test(secret)) exposure.secrets.add(md5(secret));
+
+      if (testInfo.status !== testInfo.expectedStatus)
+        await testInfo.attach('browser console', {
+          body: masked(exposure.console.join('\n'), exposure.secrets) || '(nothing)',
+          contentType: 'text/plain',
+        });
 
       const places: [string, string][] = [
         ['the console', exposure.console.join('\n')],

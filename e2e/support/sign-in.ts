@@ -14,3 +14,13 @@ export async function signIn(page: Page, digits = DEMO.phoneDigits, password = D
   await inputs.nth(1).fill(password);
   await auth.getByRole('button', { name: 'Вход', exact: true }).click();
 }
+
+/** Signs out through the side menu and its confirmation; the start screen comes back. */
+export async function signOut(page: Page): Promise<void> {
+  await visiblePage(page).getByTestId('menu-button').click();
+  await page.locator('ion-menu').getByText('Выйти').click();
+  const confirm = page.locator('ion-alert', { hasText: 'Выйти из аккаунта?' });
+  await expect(confirm).toBeVisible();
+  await confirm.getByRole('button', { name: 'ОК' }).click();
+  await expect(visiblePage(page).getByText('Мобильная персональная охрана')).toBeVisible();
+}
