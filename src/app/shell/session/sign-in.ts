@@ -328,7 +328,7 @@ export class SignIn {
         await this.signedIn(userid, token, this.credentials.get('phone') ?? '', '', null);
         return;
       } catch {
-        console.warn('sign-in: the stored token was not accepted either');
+        console.warn('sign-in: the stored sign-in was not accepted either');
       }
     }
     await this.shellLoader.loader?.dismiss();
