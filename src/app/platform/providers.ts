@@ -14,11 +14,7 @@ import { APP_LIFECYCLE } from './app-lifecycle.port';
 import { DeviceAppLifecycle } from './app-lifecycle.device';
 import { WebAppLifecycle } from './app-lifecycle.web';
 import { BACKGROUND_POSITION } from './background-position.port';
-import { DeviceBackgroundPosition } from './background-position.device';
-import { WebBackgroundPosition } from './background-position.web';
 import { CAMERA } from './camera.port';
-import { DeviceCamera } from './camera.device';
-import { WebCamera } from './camera.web';
 import { CREDENTIAL_STORE } from './credential-store.port';
 import { DeviceCredentialStore } from './credential-store.device';
 import { WebCredentialStore } from './credential-store.web';
@@ -26,30 +22,29 @@ import { DEVICE_INFO } from './device-info.port';
 import { DeviceDeviceInfo } from './device-info.device';
 import { WebDeviceInfo } from './device-info.web';
 import { EXTERNAL_BROWSER } from './external-browser.port';
-import { DeviceExternalBrowser } from './external-browser.device';
-import { WebExternalBrowser } from './external-browser.web';
 import { GEOLOCATION } from './geolocation.port';
-import { DeviceGeolocation } from './geolocation.device';
-import { WebGeolocation } from './geolocation.web';
 import { LOCATION_DIAGNOSTICS } from './location-diagnostics.port';
-import { DeviceLocationDiagnostics } from './location-diagnostics.device';
-import { WebLocationDiagnostics } from './location-diagnostics.web';
+import {
+  LazyBackgroundPosition,
+  LazyCamera,
+  LazyExternalBrowser,
+  LazyGeolocation,
+  LazyLocationDiagnostics,
+  LazyMapEngine,
+  LazyPhoneCall,
+  LazyVibration,
+} from './lazy-adapters';
 import { MAP_ENGINE } from './map-engine.port';
-import { LeafletMapEngine } from './map-engine.leaflet';
 import { NETWORK } from './network.port';
 import { DeviceNetwork } from './network.device';
 import { WebNetwork } from './network.web';
 import { PHONE_CALL } from './phone-call.port';
-import { DevicePhoneCall } from './phone-call.device';
-import { WebPhoneCall } from './phone-call.web';
 import { SYSTEM_UI } from './system-ui.port';
 import { DeviceSystemUi } from './system-ui.device';
 import { WebSystemUi } from './system-ui.web';
 import { TEXT_FILES } from './text-files.port';
 import { FetchTextFiles } from './text-files.fetch';
 import { VIBRATION } from './vibration.port';
-import { DeviceVibration } from './vibration.device';
-import { WebVibration } from './vibration.web';
 
 /** The phone's operating system, or null in a browser. */
 function nativePlatform(): 'ios' | 'android' | null {
@@ -67,46 +62,71 @@ export function platformProviders(native: 'ios' | 'android' | null = nativePlatf
     provide: token,
     useFactory: native ? () => device(native) : web,
   });
+  /** An adapter whose code loads on first use: the first screen does not need it at once. */
+  const lazy = <T, P>(
+    token: InjectionToken<P>,
+    proxy: new (load: () => Promise<T>) => P,
+    device: (os: 'ios' | 'android') => Promise<T>,
+    web: () => Promise<T>,
+  ): Provider => ({
+    provide: token,
+    useFactory: () => new proxy(native ? () => device(native) : web),
+  });
   return [
-    adapter(
+    lazy(
       GEOLOCATION,
-      () => new DeviceGeolocation(),
-      () => new WebGeolocation(),
+      LazyGeolocation,
+      async () => new (await import('./geolocation.device')).DeviceGeolocation(),
+      async () => new (await import('./geolocation.web')).WebGeolocation(),
     ),
-    adapter(
-      BACKGROUND_POSITION,
-      () => new DeviceBackgroundPosition(),
-      () => new WebBackgroundPosition(inject(GEOLOCATION)),
-    ),
-    adapter(
+    {
+      provide: BACKGROUND_POSITION,
+      useFactory: () => {
+        const geolocation = inject(GEOLOCATION);
+        return new LazyBackgroundPosition(
+          native
+            ? async () =>
+                new (await import('./background-position.device')).DeviceBackgroundPosition()
+            : async () =>
+                new (await import('./background-position.web')).WebBackgroundPosition(geolocation),
+        );
+      },
+    },
+    lazy(
       LOCATION_DIAGNOSTICS,
-      (os) => new DeviceLocationDiagnostics(os),
-      () => new WebLocationDiagnostics(),
+      LazyLocationDiagnostics,
+      async (os) =>
+        new (await import('./location-diagnostics.device')).DeviceLocationDiagnostics(os),
+      async () => new (await import('./location-diagnostics.web')).WebLocationDiagnostics(),
     ),
     adapter(
       CREDENTIAL_STORE,
       () => new DeviceCredentialStore(),
       () => new WebCredentialStore(),
     ),
-    adapter(
+    lazy(
       CAMERA,
-      () => new DeviceCamera(),
-      () => new WebCamera(),
+      LazyCamera,
+      async () => new (await import('./camera.device')).DeviceCamera(),
+      async () => new (await import('./camera.web')).WebCamera(),
     ),
-    adapter(
+    lazy(
       EXTERNAL_BROWSER,
-      () => new DeviceExternalBrowser(),
-      () => new WebExternalBrowser(),
+      LazyExternalBrowser,
+      async () => new (await import('./external-browser.device')).DeviceExternalBrowser(),
+      async () => new (await import('./external-browser.web')).WebExternalBrowser(),
     ),
-    adapter(
+    lazy(
       PHONE_CALL,
-      (os) => new DevicePhoneCall(os),
-      () => new WebPhoneCall(),
+      LazyPhoneCall,
+      async (os) => new (await import('./phone-call.device')).DevicePhoneCall(os),
+      async () => new (await import('./phone-call.web')).WebPhoneCall(),
     ),
-    adapter(
+    lazy(
       VIBRATION,
-      () => new DeviceVibration(),
-      () => new WebVibration(),
+      LazyVibration,
+      async () => new (await import('./vibration.device')).DeviceVibration(),
+      async () => new (await import('./vibration.web')).WebVibration(),
     ),
     adapter(
       DEVICE_INFO,
@@ -134,12 +154,15 @@ export function platformProviders(native: 'ios' | 'android' | null = nativePlatf
     {
       provide: MAP_ENGINE,
       useFactory: () =>
-        new LeafletMapEngine({
-          tileUrl: settings.map.tileUrl,
-          key: settings.map.key,
-          lang: settings.map.lang,
-          attribution: settings.map.attribution,
-          maxZoom: settings.map.maxZoom,
+        new LazyMapEngine(async () => {
+          const { LeafletMapEngine } = await import('./map-engine.leaflet');
+          return new LeafletMapEngine({
+            tileUrl: settings.map.tileUrl,
+            key: settings.map.key,
+            lang: settings.map.lang,
+            attribution: settings.map.attribution,
+            maxZoom: settings.map.maxZoom,
+          });
         }),
     },
   ];

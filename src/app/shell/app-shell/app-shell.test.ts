@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { ClientRecord } from '../client-record';
 import { Navigation } from '../navigation';
+import { loadSosScreen } from '../session/sos-screen';
+import { StartPage } from '../start/start.page';
 import {
   CLIENT_DOC,
   SIGNED_IN,
@@ -26,6 +28,18 @@ async function openShell(platform: 'android' | 'ios' = 'android', linkUp = false
     return fixture.nativeElement as HTMLElement;
   };
   const menu = () => render().querySelector('ion-menu') as HTMLElement;
+  const nav = () => render().querySelector('ion-nav') as HTMLElement;
+  /** A screen shows: the stack (a fake in place of ion-nav) holds it, and ion-nav says so. */
+  const show = async (page: unknown) => {
+    TestBed.inject(Navigation).attach(h.stack);
+    await h.stack.push(page as never);
+    nav().dispatchEvent(new CustomEvent('ionNavDidChange'));
+    await h.flush();
+  };
+  const showSosScreen = async () => {
+    await show(await loadSosScreen());
+    await vi.waitFor(() => expect(menu()).not.toBeNull());
+  };
   const logoutEntry = () => menu().querySelector<HTMLIonItemElement>('[data-testid="menu-logout"]');
   /** What a sign-in does to the shared state: the live view's object becomes startClient. */
   const showRecord = (doc: ClientRecord) => {
@@ -37,10 +51,11 @@ async function openShell(platform: 'android' | 'ios' = 'android', linkUp = false
   };
   /** The first opening loads the menu's contents. */
   const openMenu = async () => {
+    if (!menu()) await showSosScreen();
     menu().dispatchEvent(new CustomEvent('ionWillOpen'));
     await vi.waitFor(() => expect(menu().querySelector('app-side-menu')).not.toBeNull());
   };
-  return { h, fixture, render, menu, logoutEntry, showRecord, openMenu };
+  return { h, fixture, render, menu, show, showSosScreen, logoutEntry, showRecord, openMenu };
 }
 
 describe('AppShell', () => {
@@ -50,8 +65,13 @@ describe('AppShell', () => {
     vi.useRealTimers();
   });
 
-  it('puts the menu beside the navigation stack and starts up', async () => {
-    const { h, render } = await openShell();
+  it('puts the menu beside the navigation stack once the SOS screen shows, and starts up', async () => {
+    const { h, render, show, showSosScreen } = await openShell();
+    expect(render().querySelector('ion-menu')).toBeNull();
+    await show(StartPage);
+    expect(render().querySelector('ion-menu')).toBeNull();
+
+    await showSosScreen();
     const menu = render().querySelector('ion-menu') as HTMLIonMenuElement;
     expect(menu.menuId).toBe('mainmenu');
     expect(menu.contentId).toBe('main');
@@ -59,10 +79,16 @@ describe('AppShell', () => {
     expect(render().querySelector('ion-nav')?.id).toBe('main');
     expect(h.server.connectCount).toBe(1);
     expect(h.loader.showing('Подключение к серверу...')).toHaveLength(1);
+    await show(StartPage);
+    expect(render().querySelectorAll('ion-menu')).toHaveLength(1);
   });
 
   it('creates the menu contents on its first opening only, then shows the name, phone and entries', async () => {
-    const { h, menu, logoutEntry, showRecord, openMenu } = await openShell('android', true);
+    const { h, menu, logoutEntry, showRecord, openMenu, showSosScreen } = await openShell(
+      'android',
+      true,
+    );
+    await showSosScreen();
     expect(menu().querySelector('app-side-menu')).toBeNull();
     expect(menu().textContent).not.toContain('версия 1.0.15');
 

@@ -8,12 +8,11 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Loader } from '../../ui/loader';
 import { Navigation } from '../navigation';
 import { ShellLifecycle } from '../session/shell-lifecycle';
+import { isSosScreen } from '../session/sos-screen';
 
 /** The root of the UI: the side menu beside the root navigation stack. */
 @Component({
@@ -21,7 +20,7 @@ import { ShellLifecycle } from '../session/shell-lifecycle';
   templateUrl: './app-shell.html',
   styleUrl: './app-shell.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonContent, IonNav],
+  imports: [IonApp, IonNav],
   host: { '[class.grid-rows-fit]': 'fitGridRows()' },
 })
 export class AppShell implements AfterViewInit {
@@ -32,8 +31,8 @@ export class AppShell implements AfterViewInit {
     read: ElementRef,
   });
 
-  private readonly menuHost = viewChild.required('menuHost', { read: ViewContainerRef });
-  /** The menu's contents are loading or loaded. */
+  private readonly menuSlot = viewChild.required('menuSlot', { read: ViewContainerRef });
+  /** The side menu is loading or there. */
   private menuRequested = false;
 
   protected readonly fitGridRows = this.lifecycle.fitGridRows;
@@ -43,23 +42,24 @@ export class AppShell implements AfterViewInit {
     this.lifecycle.start();
   }
 
-  /** The menu's contents, and what they open, load on its first opening rather than with the first screen. */
-  async onMenuWillOpen(): Promise<void> {
-    if (this.menuRequested) return;
-    this.menuRequested = true;
-    try {
-      const { SideMenu } = await import('../side-menu/side-menu');
-      this.menuHost().createComponent(SideMenu);
-    } catch (error) {
-      // Offline with an uncached chunk: the next opening tries again.
-      this.menuRequested = false;
-      console.warn('side menu could not be loaded', error);
-    }
-  }
-
   protected onNavDidChange(): void {
     this.navigation.notifyChanged();
     // The sign-in and registration indicators go once another screen shows.
     this.loaders.closeScreenBound();
+    void this.createMenuOnSosScreen();
+  }
+
+  /** The menu is off on every screen but the SOS screen, which opens it: it is created there, once. */
+  private async createMenuOnSosScreen(): Promise<void> {
+    if (this.menuRequested || !isSosScreen(await this.navigation.activePage())) return;
+    this.menuRequested = true;
+    try {
+      const { ShellMenu } = await import('./shell-menu');
+      this.menuSlot().createComponent(ShellMenu);
+    } catch (error) {
+      // Offline with an uncached chunk: the next change of screen tries again.
+      this.menuRequested = false;
+      console.warn('side menu could not be loaded', error);
+    }
   }
 }

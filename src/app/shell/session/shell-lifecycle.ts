@@ -12,6 +12,7 @@ import { Navigation } from '../navigation';
 import { AlarmAfterSignOut } from './alarm-after-sign-out';
 import { BackgroundReporting } from './background-reporting';
 import { ConnectionIndicators } from './connection-indicators';
+import { loadMd5 } from './md5';
 import { ShellLoader } from './shell-loader';
 import { SignIn } from './sign-in';
 import { applySignedOutRule } from './signed-out-rule';
@@ -85,9 +86,11 @@ export class ShellLifecycle {
       () => void this.startedUp.then(() => this.onDisconnected()),
     );
     this.globals.server.connect();
-    // A returning subscriber lands on the SOS screen: fetch its code while the connection comes up.
+    // A returning subscriber signs in and lands on the SOS screen: fetch their code while the connection comes up.
     void this.credentials.ready.then(() => {
-      if (this.credentials.userid) loadSosScreen().catch(() => undefined);
+      if (!this.credentials.userid) return;
+      loadMd5().catch(() => undefined);
+      loadSosScreen().catch(() => undefined);
     });
   }
 

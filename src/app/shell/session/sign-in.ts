@@ -113,7 +113,7 @@ export class SignIn {
       // Missing values go as they are: the back end refuses them with "Match failed [400]".
       result = await this.globals.server.call<AuthResult | null>('clients.auth', [
         phone,
-        password === null ? null : md5Hex(password),
+        password === null ? null : await md5Hex(password),
       ]);
     } catch (error) {
       await this.autoAuthRejected(messageOf(error));
@@ -128,7 +128,7 @@ export class SignIn {
     try {
       result = await this.globals.server.call<AuthResult | null>('clients.auth', [
         request.phone,
-        md5Hex(request.password),
+        await md5Hex(request.password),
       ]);
     } catch {
       return;

@@ -1,6 +1,6 @@
 import { Navigation } from '../navigation';
 import { StartPage } from '../start/start.page';
-import { loadSosScreen } from './sos-screen';
+import { isSosScreen } from './sos-screen';
 
 /**
  * Where a signed-out user belongs: the SOS screen or an empty stack gives way
@@ -8,5 +8,5 @@ import { loadSosScreen } from './sos-screen';
  */
 export async function applySignedOutRule(navigation: Navigation): Promise<void> {
   const active = await navigation.activePage();
-  if (active === null || active === (await loadSosScreen())) await navigation.makeRoot(StartPage);
+  if (active === null || isSosScreen(active)) await navigation.makeRoot(StartPage);
 }
