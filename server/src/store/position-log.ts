@@ -27,11 +27,18 @@ export class SqlitePositionLog implements PositionLog {
   private readonly insert: Statement;
   private readonly newest: Statement<PositionRow>;
   private readonly recent: Statement<PositionRow>;
+  private readonly newestReceipt: Statement<{ received_at: number }>;
+  /** Each subscriber's newest receipt time, read once and kept in step; a rollback empties it. */
+  private readonly newestAt = new Map<string, number>();
 
   constructor(
     db: Db,
     private readonly clients: SqliteClientStore,
   ) {
+    this.newestReceipt = db.prepare(
+      `SELECT received_at FROM positions WHERE user_id = ? ${NEWEST_FIRST} LIMIT 1`,
+    );
+    clients.onRollback(() => this.newestAt.clear());
     this.insert = db.prepare(
       'INSERT INTO positions (user_id, lat, lng, accuracy, time, source, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
@@ -45,20 +52,31 @@ export class SqlitePositionLog implements PositionLog {
 
   record(userId: string, fix: PositionFix): void {
     this.clients.transaction(() => {
-      const { lastInsertRowid } = this.insert.run(
+      const receivedAt = Date.now();
+      const newestBefore = this.newestReceiptOf(userId);
+      this.insert.run(
         userId,
         fix.lat,
         fix.lng,
         fix.accuracy ?? null,
         fix.time,
         fix.source,
-        Date.now(),
+        receivedAt,
       );
-      const newest = this.newest.get(userId);
-      // The service's clock stepped back: an earlier receipt stays the newest.
-      if (newest?.seq !== Number(lastInsertRowid)) return;
+      // The service's clock stepped back: an earlier receipt stays the newest. On a tie the
+      // later report (the greater seq) is the newest.
+      if (newestBefore !== undefined && receivedAt < newestBefore) return;
+      this.newestAt.set(userId, receivedAt);
       this.clients.update(userId, positionFields(fix.lat, fix.lng));
     });
+  }
+
+  private newestReceiptOf(userId: string): number | undefined {
+    const kept = this.newestAt.get(userId);
+    if (kept !== undefined) return kept;
+    const row = this.newestReceipt.get(userId);
+    if (row) this.newestAt.set(userId, row.received_at);
+    return row?.received_at;
   }
 
   latest(userId: string): PositionFix | undefined {
