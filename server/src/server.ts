@@ -48,11 +48,15 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const app = createHttpApp({ logRequests: core.logRequests });
   const cleanups: (() => void)[] = [];
   const clients = new SqliteClientStore(db);
+  const tokens = new SqliteTokenStore(db, core.tokenIdleMs);
+  // The token store's copy follows the database through rollbacks and removed clients.
+  clients.onRollback(() => tokens.forgetKept());
+  clients.onRemoved((userId) => tokens.forgetUser(userId));
   const context = {
     methods,
     publications,
     clients,
-    tokens: new SqliteTokenStore(db, core.tokenIdleMs),
+    tokens,
     passwords: new SqlitePasswordStore(db),
     positions: new SqlitePositionLog(db, clients),
     sms: new SqliteSmsOutbox(db),

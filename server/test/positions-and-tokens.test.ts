@@ -153,6 +153,37 @@ describe('sign-in tokens', () => {
     );
   });
 
+  // Tokens in use are kept in memory beside the store: each way a token ends must reach that copy.
+  it.each([
+    ['signed out', () => client.callResult('clients.logout', userId, token)],
+    ['removed with its client', () => server.context.clients.remove(userId)],
+    [
+      'unused since the span, with a use just before it seen',
+      async () => {
+        expect(await works()).toBe(true);
+        later(30 * DAY);
+      },
+    ],
+  ])('are refused at once once %s', async (_case, end) => {
+    expect(await works()).toBe(true);
+    await end();
+    expect(await works()).toBe(false);
+    expect(server.context.tokens.isValid(userId, token)).toBe(false);
+  });
+
+  it('issued in a change that was rolled back are refused', async () => {
+    let issued = '';
+    expect(() =>
+      server.context.clients.transaction(() => {
+        issued = server.context.tokens.issue(userId);
+        expect(server.context.tokens.isValid(userId, issued)).toBe(true);
+        throw new Error('rolled back');
+      }),
+    ).toThrow('rolled back');
+    expect(server.context.tokens.isValid(userId, issued)).toBe(false);
+    expect(await works()).toBe(true);
+  });
+
   it('expire after the span the setting names', () => {
     expect(optionsFromEnvironment({ TAVO_TOKEN_IDLE_DAYS: '2' }).tokenIdleMs).toBe(2 * DAY);
     expect(optionsFromEnvironment({}).tokenIdleMs).toBeUndefined();

@@ -120,6 +120,31 @@ describe('position log', () => {
     expect(log.latest('u1')).toEqual({ lat: 5, lng: 0, time: 5, source: 'ddp' });
     expect(log.latest('nobody')).toBeUndefined();
   });
+
+  it('shares one commit among the reports of a turn; a faulty one is undone alone and told to nobody', async () => {
+    const db = openDatabase(':memory:');
+    const clients = new SqliteClientStore(db);
+    const log = new SqlitePositionLog(db, clients);
+    const [good, bad] = ['+7 1', '+7 2'].map((phone) => clients.insert({ phone }).id);
+    const heard: unknown[] = [];
+    clients.observeAll((userId, doc) => heard.push([userId, doc?.['userLat']]));
+    const update = clients.update.bind(clients);
+    vi.spyOn(clients, 'update').mockImplementation((userId, ...rest) => {
+      if (userId === bad) throw new Error('disk gone');
+      return update(userId, ...rest);
+    });
+
+    const outcomes = await Promise.allSettled([
+      log.recordQueued(good, { lat: 1, lng: 2, time: 3, source: 'ddp' }),
+      log.recordQueued(bad, { lat: 4, lng: 5, time: 6, source: 'ddp' }),
+    ]);
+
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected']);
+    expect(heard).toEqual([[good, 1]]);
+    expect(log.latest(good)).toMatchObject({ lat: 1, lng: 2 });
+    expect(log.latest(bad)).toBeUndefined();
+    expect(clients.get(bad)?.['userLat']).toBeUndefined();
+  });
 });
 
 describe('key-value store', () => {

@@ -12,7 +12,14 @@ export function fieldChanges(
 ): Record<string, unknown> {
   const changes: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(next))
-    if (!(key in previous) || !isDeepStrictEqual(previous[key], value)) changes[key] = value;
+    if (!(key in previous) || !sameValue(previous[key], value)) changes[key] = value;
   for (const key of Object.keys(previous)) if (!(key in next)) changes[key] = undefined;
   return changes;
+}
+
+/** Most fields are numbers, texts or flags: those are compared as they are, the rest in depth. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null)
+    return Object.is(a, b);
+  return a === b || isDeepStrictEqual(a, b);
 }

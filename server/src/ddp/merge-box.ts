@@ -1,4 +1,4 @@
-import { isDeepStrictEqual } from 'node:util';
+import { sameValue } from './field-changes';
 
 type Fields = Record<string, unknown>;
 export type SendMessage = (message: Record<string, unknown>) => void;
@@ -90,7 +90,7 @@ export class MergeBox {
       if (
         value !== undefined &&
         entries?.has(subscriptionId) &&
-        isDeepStrictEqual(entries.get(subscriptionId), value)
+        sameValue(entries.get(subscriptionId), value)
       )
         continue;
       const before = entries === undefined ? undefined : firstValue(entries);
@@ -103,7 +103,7 @@ export class MergeBox {
         continue;
       }
       const now = firstValue(after);
-      if (!had || (now !== before && !isDeepStrictEqual(now, before))) {
+      if (!had || !sameValue(now, before)) {
         fields[field] = now;
         changedCount++;
       }
@@ -141,7 +141,7 @@ function setField(view: DocumentView, subscriptionId: string, field: string, val
   if (field === '_id' || value === undefined) return;
   let entries = view.fields.get(field);
   if (!entries) view.fields.set(field, (entries = new Map<string, unknown>()));
-  entries.set(subscriptionId, structuredClone(value));
+  entries.set(subscriptionId, typeof value === 'object' ? structuredClone(value) : value);
 }
 
 function clearField(view: DocumentView, subscriptionId: string, field: string): void {

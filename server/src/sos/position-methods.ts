@@ -1,5 +1,6 @@
 import type { ClientDoc, ServerContext } from '../context';
 import { isValidLatLng } from '../sim/great-circle';
+import type { QueuedPositions } from '../store/position-log';
 
 const DONE = { success: true } as const;
 const DEVICE_INFO = 'sos.deviceInfo';
@@ -30,13 +31,18 @@ export function updateCoords(
   report: PositionReport,
 ) {
   if (!isValidLatLng(report.lat, report.lng) || report.r < 0) return { m: 'bad coordinates' };
-  context.positions.record(subscriber.id, {
+  const fix = {
     lat: report.lat,
     lng: report.lng,
     accuracy: report.r,
     time: report.time,
     source: 'ddp',
-  });
+  } as const;
+  // The service's own log shares one commit among the reports of a moment (a stand-in writes at once).
+  const positions = context.positions as typeof context.positions & Partial<QueuedPositions>;
+  if (typeof positions.recordQueued === 'function')
+    return positions.recordQueued(subscriber.id, fix).then(() => DONE);
+  positions.record(subscriber.id, fix);
   return DONE;
 }
 

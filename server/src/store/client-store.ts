@@ -25,22 +25,38 @@ const CLIENT_DEFAULTS = {
 export class SqliteClientStore implements ClientStore {
   private readonly listeners = new Map<string, Set<Listener>>();
   private readonly anyListeners = new Set<AnyListener>();
-  /** Changes of the running transaction, told once it commits. */
-  private held: [string, ClientDoc | undefined][] | undefined;
+  /** Changes of the running transaction, told once it commits (the document as JSON text). */
+  private held: [string, string | undefined][] | undefined;
+  /**
+   * Each document's text as the database holds it, read once and then kept in
+   * step by every write here; a rollback empties it, so it never holds a
+   * change that did not land.
+   */
+  private readonly texts = new Map<string, string>();
+  private readonly rollbackListeners = new Set<() => void>();
+  private readonly removalListeners = new Set<(userId: string) => void>();
 
   private readonly byUserId: Statement<{ doc: string }>;
   private readonly byPhone: Statement<{ doc: string }>;
   private readonly write: Statement;
+  private readonly writeDoc: Statement;
 
   constructor(private readonly db: Db) {
     this.byUserId = db.prepare('SELECT doc FROM clients WHERE user_id = ?');
     this.byPhone = db.prepare('SELECT doc FROM clients WHERE phone = ?');
     this.write = db.prepare('UPDATE clients SET phone = ?, doc = ? WHERE user_id = ?');
+    this.writeDoc = db.prepare('UPDATE clients SET doc = ? WHERE user_id = ?');
   }
 
   get(userId: string): ClientDoc | undefined {
-    const row = this.byUserId.get(userId);
-    return row && (JSON.parse(row.doc) as ClientDoc);
+    const text = this.textOf(userId);
+    return text === undefined ? undefined : (JSON.parse(text) as ClientDoc);
+  }
+
+  /** Called after any transaction of the store is rolled back (the caches of other stores drop what they hold). */
+  onRollback(listener: () => void): () => void {
+    this.rollbackListeners.add(listener);
+    return () => this.rollbackListeners.delete(listener);
   }
 
   findByPhone(phone: string): ClientDoc | undefined {
@@ -69,15 +85,17 @@ export class SqliteClientStore implements ClientStore {
       id,
       _id: input._id ?? id,
     }) as ClientDoc;
+    const text = JSON.stringify(doc);
     try {
       this.db
         .prepare('INSERT INTO clients (user_id, doc_id, phone, doc) VALUES (?, ?, ?, ?)')
-        .run(doc.id, doc._id, doc.phone, JSON.stringify(doc));
+        .run(doc.id, doc._id, doc.phone, text);
     } catch (error) {
       throw conflictOf(error) ?? error;
     }
-    this.notify(doc.id, doc);
-    return structuredClone(doc);
+    this.texts.set(doc.id, text);
+    this.notify(doc.id, text);
+    return JSON.parse(text) as ClientDoc;
   }
 
   /** A field set to undefined is removed, like one named in `unset`. */
@@ -86,9 +104,9 @@ export class SqliteClientStore implements ClientStore {
     set: Record<string, unknown>,
     unset: string[] = [],
   ): ClientDoc | undefined {
-    const row = this.byUserId.get(userId);
-    if (!row) return undefined;
-    const current = JSON.parse(row.doc) as ClientDoc;
+    const before = this.textOf(userId);
+    if (before === undefined) return undefined;
+    const current = JSON.parse(before) as ClientDoc;
     const doc: ClientDoc = { ...current, ...structuredClone(withoutUndefined(set)) };
     for (const key of [...unset, ...Object.keys(set).filter((key) => set[key] === undefined)])
       delete doc[key];
@@ -98,14 +116,18 @@ export class SqliteClientStore implements ClientStore {
     if (typeof doc.phone !== 'string') doc.phone = current.phone;
     const text = JSON.stringify(doc);
     // Nothing changes: nothing to write, nobody to tell.
-    if (text === row.doc) return structuredClone(doc);
+    if (text === before) return doc;
     try {
-      this.write.run(doc.phone, text, userId);
+      // The phone's index is rewritten only when the phone changes.
+      if (doc.phone === current.phone) this.writeDoc.run(text, userId);
+      else this.write.run(doc.phone, text, userId);
     } catch (error) {
       throw conflictOf(error) ?? error;
     }
-    this.notify(userId, doc);
-    return structuredClone(doc);
+    this.texts.set(userId, text);
+    this.notify(userId, text);
+    // Nothing else holds it: the set values were copied in, the kept text is apart.
+    return doc;
   }
 
   /** One transaction of the whole database (the other stores share it); a nested one is part of it. */
@@ -117,9 +139,10 @@ export class SqliteClientStore implements ClientStore {
     try {
       result = this.db.transaction(change)();
     } catch (error) {
-      // Nothing of it was written: nobody hears of it.
+      // Nothing of it was written: nobody hears of it, and what was kept of it is forgotten.
       if (outermost) this.held = undefined;
       else held.length = mark;
+      this.forgetKept();
       throw error;
     }
     if (outermost) {
@@ -131,12 +154,21 @@ export class SqliteClientStore implements ClientStore {
 
   /** Removes the client with its sign-in secrets. */
   remove(userId: string): boolean {
-    const removed = this.db.transaction(() => {
-      const { changes } = this.db.prepare('DELETE FROM clients WHERE user_id = ?').run(userId);
-      this.db.prepare('DELETE FROM credentials WHERE user_id = ?').run(userId);
-      this.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
-      return changes > 0;
-    })();
+    let removed: boolean;
+    try {
+      removed = this.db.transaction(() => {
+        const { changes } = this.db.prepare('DELETE FROM clients WHERE user_id = ?').run(userId);
+        this.db.prepare('DELETE FROM credentials WHERE user_id = ?').run(userId);
+        this.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+        return changes > 0;
+      })();
+    } catch (error) {
+      this.forgetKept();
+      throw error;
+    }
+    this.texts.delete(userId);
+    // The user's tokens went with the record: the token cache forgets them too.
+    for (const listener of this.removalListeners) listener(userId);
     if (removed) this.notify(userId, undefined);
     return removed;
   }
@@ -157,12 +189,37 @@ export class SqliteClientStore implements ClientStore {
     };
   }
 
-  private notify(userId: string, doc: ClientDoc | undefined): void {
-    if (this.held) this.held.push([userId, doc]);
-    else this.tell(userId, doc);
+  /** Called once a client is removed, with its sign-in secrets. */
+  onRemoved(listener: (userId: string) => void): () => void {
+    this.removalListeners.add(listener);
+    return () => this.removalListeners.delete(listener);
   }
 
-  private tell(userId: string, doc: ClientDoc | undefined): void {
+  private textOf(userId: string): string | undefined {
+    const kept = this.texts.get(userId);
+    if (kept !== undefined) return kept;
+    const row = this.byUserId.get(userId);
+    if (row) this.texts.set(userId, row.doc);
+    return row?.doc;
+  }
+
+  private forgetKept(): void {
+    this.texts.clear();
+    for (const listener of this.rollbackListeners) {
+      try {
+        listener();
+      } catch (error) {
+        log.error('Exception in a rollback listener', error);
+      }
+    }
+  }
+
+  private notify(userId: string, text: string | undefined): void {
+    if (this.held) this.held.push([userId, text]);
+    else this.tell(userId, text);
+  }
+
+  private tell(userId: string, text: string | undefined): void {
     const listeners: Listener[] = [
       ...(this.listeners.get(userId) ?? []),
       ...[...this.anyListeners].map(
@@ -171,7 +228,8 @@ export class SqliteClientStore implements ClientStore {
     ];
     for (const listener of listeners) {
       try {
-        listener(doc && structuredClone(doc));
+        // Each observer gets a copy of its own.
+        listener(text === undefined ? undefined : (JSON.parse(text) as ClientDoc));
       } catch (error) {
         // One faulty observer must not undo the write or starve the others.
         log.error('Exception in a client observer', error);

@@ -17,21 +17,46 @@ const COLUMNS = 'seq, lat, lng, accuracy, time, source';
 /** Receipt order: the service's own clock, then arrival. */
 const NEWEST_FIRST = 'ORDER BY received_at DESC, seq DESC';
 
+/** Position logs that can take a report in with the others of the same turn of the event loop. */
+export interface QueuedPositions {
+  /**
+   * Records the fix like `record`, in a commit shared with the reports that
+   * arrived in the same turn; settles once it has committed (and the
+   * observers have been told), or fails alone, written nowhere.
+   */
+  recordQueued(userId: string, fix: PositionFix): Promise<void>;
+}
+
+interface QueuedReport {
+  userId: string;
+  fix: PositionFix;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
 /**
  * The subscribers' reported positions. The phone's `time` is kept as it came
  * (a phone's clock may be anything); the service's own receipt time is kept
  * beside it, and only that orders the reports. The subscriber's record holds
  * the newest received position in `userLat`, `userLng` and `coords`.
  */
-export class SqlitePositionLog implements PositionLog {
+export class SqlitePositionLog implements PositionLog, QueuedPositions {
+  private queued: QueuedReport[] = [];
   private readonly insert: Statement;
   private readonly newest: Statement<PositionRow>;
   private readonly recent: Statement<PositionRow>;
+  private readonly newestReceipt: Statement<{ received_at: number }>;
+  /** Each subscriber's newest receipt time, read once and kept in step; a rollback empties it. */
+  private readonly newestAt = new Map<string, number>();
 
   constructor(
     db: Db,
     private readonly clients: SqliteClientStore,
   ) {
+    this.newestReceipt = db.prepare(
+      `SELECT received_at FROM positions WHERE user_id = ? ${NEWEST_FIRST} LIMIT 1`,
+    );
+    clients.onRollback(() => this.newestAt.clear());
     this.insert = db.prepare(
       'INSERT INTO positions (user_id, lat, lng, accuracy, time, source, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
@@ -45,20 +70,66 @@ export class SqlitePositionLog implements PositionLog {
 
   record(userId: string, fix: PositionFix): void {
     this.clients.transaction(() => {
-      const { lastInsertRowid } = this.insert.run(
+      const receivedAt = Date.now();
+      const newestBefore = this.newestReceiptOf(userId);
+      this.insert.run(
         userId,
         fix.lat,
         fix.lng,
         fix.accuracy ?? null,
         fix.time,
         fix.source,
-        Date.now(),
+        receivedAt,
       );
-      const newest = this.newest.get(userId);
-      // The service's clock stepped back: an earlier receipt stays the newest.
-      if (newest?.seq !== Number(lastInsertRowid)) return;
+      // The service's clock stepped back: an earlier receipt stays the newest. On a tie the
+      // later report (the greater seq) is the newest.
+      if (newestBefore !== undefined && receivedAt < newestBefore) return;
+      this.newestAt.set(userId, receivedAt);
       this.clients.update(userId, positionFields(fix.lat, fix.lng));
     });
+  }
+
+  recordQueued(userId: string, fix: PositionFix): Promise<void> {
+    return new Promise((resolve, reject) => {
+      if (this.queued.length === 0) setImmediate(() => this.recordAllQueued());
+      this.queued.push({ userId, fix, resolve, reject });
+    });
+  }
+
+  /**
+   * One commit for the reports of a turn: the commit, not the rows, is what a
+   * report costs. Each report is a change of its own inside it (a savepoint),
+   * so a faulty one is undone alone; the answers wait for the commit.
+   */
+  private recordAllQueued(): void {
+    const reports = this.queued;
+    this.queued = [];
+    const failed = new Map<QueuedReport, unknown>();
+    try {
+      this.clients.transaction(() => {
+        for (const report of reports) {
+          try {
+            this.record(report.userId, report.fix);
+          } catch (error) {
+            failed.set(report, error);
+          }
+        }
+      });
+    } catch (error) {
+      for (const report of reports) report.reject(error);
+      return;
+    }
+    for (const report of reports)
+      if (failed.has(report)) report.reject(failed.get(report));
+      else report.resolve();
+  }
+
+  private newestReceiptOf(userId: string): number | undefined {
+    const kept = this.newestAt.get(userId);
+    if (kept !== undefined) return kept;
+    const row = this.newestReceipt.get(userId);
+    if (row) this.newestAt.set(userId, row.received_at);
+    return row?.received_at;
   }
 
   latest(userId: string): PositionFix | undefined {

@@ -18,12 +18,23 @@ function userIdText(userId: unknown): string | undefined {
 /** Use is written down at most this often per token, so that busy tokens cost no write per call. */
 const USE_RESOLUTION_MS = 60_000;
 
+interface LiveToken {
+  userId: string;
+  lastUsedAt: number;
+}
+
 /**
  * Sign-in tokens. One that has not been used for `idleMs` is gone: refused
  * like a wrong one, and deleted.
+ *
+ * The tokens in use are kept in memory by digest, as the database holds them,
+ * so that a call costs no lookup; every write goes to the database first and
+ * to the copy after. A revocation, a removed client or a rolled-back
+ * transaction drops what the copy holds of it.
  */
 export class SqliteTokenStore implements TokenStore {
   private readonly watchers = new Map<string, Set<() => void>>();
+  private readonly live = new Map<string, LiveToken>();
   private readonly find: Statement<{ user_id: string; last_used_at: number }>;
   private readonly touch: Statement;
   private readonly forget: Statement;
@@ -41,16 +52,40 @@ export class SqliteTokenStore implements TokenStore {
     const id = userIdText(userId);
     if (id === undefined || typeof token !== 'string' || token === '') return false;
     const digest = digestOf(token);
-    const row = this.find.get(digest);
-    if (row?.user_id !== id) return false;
+    const known = this.liveToken(digest);
+    if (known?.userId !== id) return false;
     const now = Date.now();
-    if (now - row.last_used_at >= this.idleMs) {
+    if (now - known.lastUsedAt >= this.idleMs) {
       this.forget.run(digest);
+      this.live.delete(digest);
       return false;
     }
-    if (now - row.last_used_at >= USE_RESOLUTION_MS) this.touch.run(now, digest);
+    if (now - known.lastUsedAt >= USE_RESOLUTION_MS) {
+      this.touch.run(now, digest);
+      known.lastUsedAt = now;
+    }
     return true;
   };
+
+  /** Drops the kept copy (after a rollback: the database is the truth). */
+  forgetKept(): void {
+    this.live.clear();
+  }
+
+  /** The user's tokens were deleted with the user's record. */
+  forgetUser(userId: string): void {
+    for (const [digest, known] of this.live) if (known.userId === userId) this.live.delete(digest);
+  }
+
+  private liveToken(digest: string): LiveToken | undefined {
+    const kept = this.live.get(digest);
+    if (kept) return kept;
+    const row = this.find.get(digest);
+    if (!row) return undefined;
+    const known = { userId: row.user_id, lastUsedAt: row.last_used_at };
+    this.live.set(digest, known);
+    return known;
+  }
 
   issue(userId: string): string {
     const token = randomBytes(32).toString('hex');
@@ -58,6 +93,8 @@ export class SqliteTokenStore implements TokenStore {
     this.db.transaction(() => {
       // Tokens left unused are cleared out now and then, here.
       this.db.prepare('DELETE FROM tokens WHERE last_used_at <= ?').run(now - this.idleMs);
+      for (const [digest, known] of this.live)
+        if (known.lastUsedAt <= now - this.idleMs) this.live.delete(digest);
       this.db
         .prepare(
           'INSERT INTO tokens (digest, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
@@ -73,6 +110,7 @@ export class SqliteTokenStore implements TokenStore {
       .prepare('DELETE FROM tokens WHERE digest = ? AND user_id = ?')
       .run(digest, userId);
     if (changes === 0) return;
+    this.live.delete(digest);
     const watchers = this.watchers.get(digest);
     this.watchers.delete(digest);
     for (const onRevoked of watchers ?? []) onRevoked();
