@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,6 +17,7 @@ import { GEOLOCATION, type PositionReport } from '../../platform/geolocation.por
 import { Globals } from '../../shell/globals';
 import { Navigation } from '../../shell/navigation';
 import { BackButton } from '../../ui/back-button';
+import { formSignals } from '../../ui/form-signals';
 import { EventBus } from '../../ui/event-bus';
 import { Loader } from '../../ui/loader';
 import { ErrorAlert, codeOf, isEmptyAnswer, refusalFor } from '../error-alert';
@@ -82,12 +82,8 @@ export class RegconfirmPage {
   readonly codeform = new FormGroup({
     code: new FormControl('', { nonNullable: true, validators: CODE_VALIDATORS }),
   });
-  /** Ticks on every change of the form, so the zoneless template follows it. */
-  private readonly formEvents = toSignal(this.codeform.events);
-  readonly valid = computed(() => {
-    this.formEvents();
-    return this.codeform.valid;
-  });
+  private readonly form = formSignals(this.codeform);
+  readonly valid = this.form.valid;
   /** The latest usable fix; absent until one came. */
   private lat: number | undefined;
   private lng: number | undefined;

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { arrowForward } from 'ionicons/icons';
 import { Navigation } from '../../shell/navigation';
 import { BackButton } from '../../ui/back-button';
+import { formSignals } from '../../ui/form-signals';
 import { NAME_VALIDATORS } from './name-rule';
 
 type NameField = 'surname' | 'name' | 'fathersname';
@@ -47,17 +47,13 @@ export class RegnamePage {
     name: nameControl(),
     fathersname: nameControl(),
   });
-  /** Ticks on every value, status and edited-state change, so the zoneless template follows the form. */
-  private readonly formEvents = toSignal(this.namesform.events);
-  readonly valid = computed(() => {
-    this.formEvents();
-    return this.namesform.valid;
-  });
+  private readonly form = formSignals(this.namesform);
+  readonly valid = this.form.valid;
   protected readonly icons = { arrowForward };
 
   /** A field's message shows once the user has changed it and it breaks the rule. */
   showMessage(field: NameField): boolean {
-    this.formEvents();
+    this.form.changes();
     const control = this.namesform.controls[field];
     return control.invalid && control.dirty;
   }

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,6 +13,7 @@ import { arrowForward } from 'ionicons/icons';
 import { Globals } from '../../shell/globals';
 import { Navigation } from '../../shell/navigation';
 import { BackButton } from '../../ui/back-button';
+import { formSignals } from '../../ui/form-signals';
 import { PhoneField } from '../../ui/phone-field/phone-field';
 import { ErrorAlert, codeOf, isEmptyAnswer, refusalFor, showSignInOnly } from '../error-alert';
 import { generatePassword } from '../generate-password';
@@ -60,12 +60,8 @@ export class RegphonePage {
   readonly phoneform = new FormGroup({
     phone: new FormControl('', { nonNullable: true, validators: PHONE_VALIDATORS }),
   });
-  /** Ticks on every change of the form, so the zoneless template follows it. */
-  private readonly formEvents = toSignal(this.phoneform.events);
-  readonly valid = computed(() => {
-    this.formEvents();
-    return this.phoneform.valid;
-  });
+  private readonly form = formSignals(this.phoneform);
+  readonly valid = this.form.valid;
   protected readonly icons = { arrowForward };
 
   /** Opens a registration for the number; a second tap while the first is on its way sends another. */
