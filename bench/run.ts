@@ -28,6 +28,29 @@ const CHANGES = countFromEnv('BENCH_CHANGES', 10_000, 100_000);
 const BATCH = countFromEnv('BENCH_BATCH', 20, 500);
 const ALARMS = countFromEnv('BENCH_ALARMS', 3, 20);
 const LIGHTHOUSE_RUNS = countFromEnv('BENCH_LH_RUNS', 3, 20);
+const ONLY = partsFromEnv('BENCH_ONLY');
+
+/**
+ * The benches to run, from a comma-separated list; unset runs all of them. A partial run is
+ * printed but not recorded: RESULTS.md always compares two whole runs.
+ */
+function partsFromEnv(name: string): ReadonlySet<string> | undefined {
+  const known = ['cold', 'js', 'alarm', 'changes', 'lighthouse', 'load'];
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const parts = raw.split(',').map((part) => part.trim());
+  const unknown = parts.filter((part) => !known.includes(part));
+  if (unknown.length > 0) {
+    throw new Error(`${name} takes some of ${known.join(', ')}; not "${unknown.join(', ')}"`);
+  }
+  return new Set(parts);
+}
+
+function wanted(part: string): boolean {
+  return ONLY === undefined || ONLY.has(part);
+}
+
+const skipped = <T>(): Outcome<T> => ({ ok: false, error: 'not run (BENCH_ONLY)' });
 
 /** A whole number from the environment within 1..max, or the default when unset. */
 function countFromEnv(name: string, fallback: number, max: number): number {
@@ -96,20 +119,24 @@ async function main(): Promise<void> {
     );
 
     const results: BenchResults = {
-      bareCold: await attempt('cold start, bare page', 120_000, () =>
-        measureColdStart(
-          browser,
-          { label: 'bare', url: bareHost.url, selector: BARE_BUTTON },
-          RUNS,
-        ),
-      ),
-      appCold: await attempt('cold start, SOS screen', 180_000, () =>
-        measureColdStart(
-          browser,
-          { label: 'app', url: service.url, selector: SOS_BUTTON, storageState },
-          RUNS,
-        ),
-      ),
+      bareCold: wanted('cold')
+        ? await attempt('cold start, bare page', 120_000, () =>
+            measureColdStart(
+              browser,
+              { label: 'bare', url: bareHost.url, selector: BARE_BUTTON },
+              RUNS,
+            ),
+          )
+        : skipped(),
+      appCold: wanted('cold')
+        ? await attempt('cold start, SOS screen', 180_000, () =>
+            measureColdStart(
+              browser,
+              { label: 'app', url: service.url, selector: SOS_BUTTON, storageState },
+              RUNS,
+            ),
+          )
+        : skipped(),
       alarm: { ok: false, error: 'not run' },
       changes: { ok: false, error: 'not run' },
       appBuild: await attempt('build estimate, app', 5_000, async () =>
@@ -122,68 +149,79 @@ async function main(): Promise<void> {
       lighthouse: { ok: false, error: 'not run' },
     };
 
-    results.fetched = await attempt('scripts fetched by a cold start', 120_000, async () => ({
-      sos: await measureFetchedScripts(browser, {
-        label: 'SOS screen',
-        url: service.url,
-        readySelector: SOS_BUTTON,
-        storageState,
-      }),
-      start: await measureFetchedScripts(browser, { label: 'start screen', url: service.url }),
-      bare: await measureFetchedScripts(browser, {
-        label: 'bare page',
-        url: bareHost.url,
-        readySelector: BARE_BUTTON,
-      }),
-    }));
-
-    results.alarm = await attempt(
-      `alarm path (${RUNS} pages, ${ALARMS} alarms each)`,
-      240_000,
-      () =>
-        measureAlarmSessions(browser, service, storageState, userId, {
-          sessions: RUNS,
-          alarmsPerSession: ALARMS,
+    if (wanted('js'))
+      results.fetched = await attempt('scripts fetched by a cold start', 120_000, async () => ({
+        sos: await measureFetchedScripts(browser, {
+          label: 'SOS screen',
+          url: service.url,
+          readySelector: SOS_BUTTON,
+          storageState,
         }),
-    );
+        start: await measureFetchedScripts(browser, { label: 'start screen', url: service.url }),
+        bare: await measureFetchedScripts(browser, {
+          label: 'bare page',
+          url: bareHost.url,
+          readySelector: BARE_BUTTON,
+        }),
+      }));
 
-    results.changes = await attempt(`record changes (${CHANGES} car moves)`, 240_000, async () => {
-      const session = await SosSession.open(browser, service.url, storageState);
-      try {
-        return await measureRecordChanges(session, service, userId, {
-          changes: CHANGES,
-          batch: BATCH,
-          timeoutMs: 200_000,
-        });
-      } finally {
-        await session.close();
-        await service
-          .dev('POST', `subscribers/${encodeURIComponent(userId)}/clear`, {})
-          .catch(() => undefined);
-      }
-    });
+    if (wanted('alarm'))
+      results.alarm = await attempt(
+        `alarm path (${RUNS} pages, ${ALARMS} alarms each)`,
+        240_000,
+        () =>
+          measureAlarmSessions(browser, service, storageState, userId, {
+            sessions: RUNS,
+            alarmsPerSession: ALARMS,
+          }),
+      );
+
+    if (wanted('changes'))
+      results.changes = await attempt(
+        `record changes (${CHANGES} car moves)`,
+        240_000,
+        async () => {
+          const session = await SosSession.open(browser, service.url, storageState);
+          try {
+            return await measureRecordChanges(session, service, userId, {
+              changes: CHANGES,
+              batch: BATCH,
+              timeoutMs: 200_000,
+            });
+          } finally {
+            await session.close();
+            await service
+              .dev('POST', `subscribers/${encodeURIComponent(userId)}/clear`, {})
+              .catch(() => undefined);
+          }
+        },
+      );
 
     // Lighthouse starts a Chromium of its own per run; the bench's browser sits idle meanwhile.
     cleanup.push(async () => stopLighthouseBrowsers());
-    results.lighthouse = await attempt(
-      `Lighthouse mobile (${LIGHTHOUSE_RUNS} runs per page)`,
-      300_000,
-      async () => ({
-        start: await measureLighthouse('start screen', service.url, LIGHTHOUSE_RUNS),
-        bare: await measureLighthouse('bare page', bareHost.url, LIGHTHOUSE_RUNS),
-      }),
-    );
+    if (wanted('lighthouse'))
+      results.lighthouse = await attempt(
+        `Lighthouse mobile (${LIGHTHOUSE_RUNS} runs per page)`,
+        300_000,
+        async () => ({
+          start: await measureLighthouse('start screen', service.url, LIGHTHOUSE_RUNS),
+          bare: await measureLighthouse('bare page', bareHost.url, LIGHTHOUSE_RUNS),
+        }),
+      );
 
     // The browser is done with: the load runs on a quieter machine.
     await closeQuietly(browser);
-    const load = await attempt(
-      'load (streaming subscribers, idle connections)',
-      600_000,
-      measureLoad,
-    );
+    const load = wanted('load')
+      ? await attempt('load (streaming subscribers, idle connections)', 600_000, measureLoad)
+      : skipped<LoadResults>();
 
     if (aborting) return;
     console.log('\n' + resultTable(results) + '\n');
+    if (ONLY !== undefined) {
+      if (load.ok) console.log(loadSection(load.value));
+      console.log(`a partial run (BENCH_ONLY=${[...ONLY].join(',')}): not recorded`);
+      return;
+    }
     const runs = recordRun({
       taken: new Date().toISOString(),
       commit: currentCommit(),
