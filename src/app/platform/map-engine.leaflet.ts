@@ -150,20 +150,28 @@ export class LeafletMapView implements MapView {
   }
 
   setBounds(bounds: LatLngBounds): Promise<void> {
+    // Without animation Leaflet settles the view inside fitBounds (it ends with "moveend", also
+    // when nothing moves): a car that moves every second reframes in one step, with no animation
+    // frames and no tile churn in between.
+    let settled = false;
+    const onMoveEnd = () => (settled = true);
+    this.map.once('moveend', onMoveEnd);
+    this.map.fitBounds(this.toLeafletBounds(bounds), {
+      maxZoom: this.maxZoom,
+      padding: FRAME_PADDING,
+      animate: false,
+    });
+    if (settled) return Promise.resolve();
+    this.map.off('moveend', onMoveEnd);
+    // Not settled in place (e.g. a zoom animation of another caller still running): wait for its end.
     return new Promise((resolve) => {
-      // Leaflet ends every view change with "moveend", also one that moves nothing
-      // (then still inside fitBounds), so listen before asking.
-      const settled = () => {
+      const done = () => {
         clearTimeout(timer);
-        this.map.off('moveend', settled);
+        this.map.off('moveend', done);
         resolve();
       };
-      const timer = setTimeout(settled, SETTLE_TIMEOUT_MS);
-      this.map.on('moveend', settled);
-      this.map.fitBounds(this.toLeafletBounds(bounds), {
-        maxZoom: this.maxZoom,
-        padding: FRAME_PADDING,
-      });
+      const timer = setTimeout(done, SETTLE_TIMEOUT_MS);
+      this.map.on('moveend', done);
     });
   }
 

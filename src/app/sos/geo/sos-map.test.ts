@@ -32,7 +32,8 @@ describe('MapsosPage map, position and coverage', () => {
         for (const step of order) {
           expect(h.fakes.mapEngine.maps).toHaveLength(0);
           steps[step]();
-          await h.flush();
+          // The map component is asked for once the attached screen has been painted.
+          await h.nextFrame();
         }
         expect(h.fakes.mapEngine.maps).toHaveLength(1);
         const map = h.map();
@@ -46,6 +47,17 @@ describe('MapsosPage map, position and coverage', () => {
         expect(map.viewportFits).toBe(1);
       },
     );
+
+    it('asks for the map component only once the attached screen has been painted', async () => {
+      const h = await createMapsos({ holdReady: true });
+      await h.nextFrame();
+      expect(h.fakes.mapEngine.loadCalls).toBe(0);
+      h.markReady();
+      await h.flush();
+      expect(h.fakes.mapEngine.loadCalls).toBe(0);
+      await h.nextFrame();
+      expect(h.fakes.mapEngine.loadCalls).toBe(1);
+    });
 
     it('is never built while the subscription stays unready', async () => {
       const h = await createMapsos({ holdReady: true });

@@ -1,4 +1,4 @@
-import { Injectable, OnDestroy, inject, signal } from '@angular/core';
+import { DOCUMENT, Injectable, OnDestroy, inject, signal } from '@angular/core';
 import {
   LatLng,
   MAP_ENGINE,
@@ -53,6 +53,11 @@ export class SosMap implements OnDestroy {
   clientPlacemark: Placemark | null = null;
   gbrPlacemark: Placemark | null = null;
   private fitTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly frames = inject(DOCUMENT).defaultView;
+  /** A frame is under way in which the car has been framed: later moves wait for its end. */
+  private carFrame: number | null = null;
+  /** The newest car position of that frame, not yet shown. */
+  private carWaiting: { car: LatLngRecord | null | undefined } | null = null;
 
   loadMapApi(): void {
     this.engine
@@ -108,16 +113,30 @@ export class SosMap implements OnDestroy {
     this.clientPlacemark?.setVisible(visible);
   }
 
-  /** The car of an active call, framed with the subscriber. */
+  /**
+   * The car of an active call, framed with the subscriber. A burst of moves
+   * within one frame shows the first at once and the newest at the frame's
+   * end: only one of them could be painted in between.
+   */
   showCar(car: LatLngRecord | null | undefined): void {
     if (!this.sosMap) return;
-    this.gbrPlacemark?.setVisible(true);
-    if (hasCoords(car)) this.gbrPlacemark?.setPosition({ lat: car.lat, lng: car.lng });
-    void this.frameMap();
+    if (this.carFrame !== null) {
+      this.carWaiting = { car };
+      return;
+    }
+    this.placeCar(car);
+    if (!this.frames) return;
+    this.carFrame = this.frames.requestAnimationFrame(() => {
+      this.carFrame = null;
+      const waiting = this.carWaiting;
+      this.carWaiting = null;
+      if (waiting) this.placeCar(waiting.car);
+    });
   }
 
   hideCar(): void {
     if (!this.sosMap) return;
+    this.carWaiting = null;
     this.gbrPlacemark?.setVisible(false);
     this.sosMap.fitToViewport();
   }
@@ -163,7 +182,14 @@ export class SosMap implements OnDestroy {
 
   ngOnDestroy(): void {
     clearTimeout(this.fitTimer);
+    if (this.carFrame !== null) this.frames?.cancelAnimationFrame(this.carFrame);
     this.sosMap?.destroy();
+  }
+
+  private placeCar(car: LatLngRecord | null | undefined): void {
+    if (!this.gbrPlacemark?.isVisible()) this.gbrPlacemark?.setVisible(true);
+    if (hasCoords(car)) this.gbrPlacemark?.setPosition({ lat: car.lat, lng: car.lng });
+    void this.frameMap();
   }
 
   /** Shows both placemarks, then corrects a zoom that makes no sense. */

@@ -155,6 +155,38 @@ describe('MapsosPage', () => {
       expect(h.alerts.shown).toEqual([]);
     });
 
+    it('a burst of car moves within one frame ends on the newest, framed once more at the frame', async () => {
+      const h = await createMapsos({
+        doc: { sos: true, waitingForGbr: true, activeCall: { gbrCoords: CAR } },
+      });
+      const map = await h.buildMap();
+      const framings = map.boundsCalls.length;
+      for (const lat of [55.751, 55.752, 55.753]) {
+        h.patch({ activeCall: { gbrCoords: { lat, lng: 37.615 } } });
+        await h.flush();
+      }
+      expect(placemarks(h).car.position).toEqual({ lat: 55.751, lng: 37.615 });
+      await h.nextFrame();
+      expect(placemarks(h).car.position).toEqual({ lat: 55.753, lng: 37.615 });
+      expect(map.boundsCalls.length).toBe(framings + 2);
+      // The last framing takes in the newest position.
+      expect(map.boundsCalls.at(-1)!.northEast.lat).toBeGreaterThanOrEqual(55.753);
+    });
+
+    it('a call ending within the frame of a move leaves the car hidden', async () => {
+      const h = await createMapsos({
+        doc: { sos: true, waitingForGbr: true, activeCall: { gbrCoords: CAR } },
+      });
+      await h.buildMap();
+      h.patch({ activeCall: { gbrCoords: { lat: 55.751, lng: 37.615 } } });
+      await h.flush();
+      h.patch({ activeCall: { gbrCoords: { lat: 55.752, lng: 37.615 } } });
+      await h.flush();
+      h.patch({ activeCall: null, waitingForGbr: false });
+      await h.nextFrame();
+      expect(placemarks(h).car.visible).toBe(false);
+    });
+
     it('builds the searching text and "Отменить" ahead, hidden, and only shows them for an alarm', async () => {
       const h = await createMapsos();
       const searching = () => h.render().querySelector('.searching')!;

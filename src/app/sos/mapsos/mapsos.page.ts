@@ -5,7 +5,6 @@ import {
   ElementRef,
   OnDestroy,
   OnInit,
-  afterNextRender,
   computed,
   inject,
   signal,
@@ -168,10 +167,6 @@ export class MapsosPage implements OnInit, OnDestroy {
     return this.record.startClient;
   }
 
-  constructor() {
-    afterNextRender(() => this.map.loadMapApi());
-  }
-
   // ---- start and end --------------------------------------------------------------------------
 
   ngOnInit(): void {
@@ -218,6 +213,9 @@ export class MapsosPage implements OnInit, OnDestroy {
     const attached = await this.record.attach((change) => this.onRecordChange(change));
     if (!attached || this.destroyed) return false;
     this.mapsosHelper(this.startClient, this.startClient, FIRST_PASS_FIELDS);
+    // The map component is fetched once the attached screen (the SOS button) is painted, so it
+    // does not compete with the button's first render; the map is built only after this anyway.
+    this.afterPaint(() => this.map.loadMapApi());
     return true;
   }
 

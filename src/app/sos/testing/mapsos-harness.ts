@@ -20,6 +20,8 @@ export const USER_ID = '42';
 /** Where the response team's car stands in the tests. */
 export const CAR = { lat: 55.76, lng: 37.62 };
 export const TOKEN = 'secret-token';
+/** A little more than one frame of the page's (jsdom's) animation-frame clock. */
+export const FRAME_MS = 20;
 
 export class FakeAlertController {
   readonly shown: AlertOptions[] = [];
@@ -80,6 +82,8 @@ export interface Harness {
   /** Changes the client's document the way the back end would. */
   patch(set: ClientRecord, unset?: string[]): void;
   fix(lat: number, lng: number, accuracy?: number): void;
+  /** Lets the screen paint: what waits for the next frame runs. */
+  nextFrame(): Promise<void>;
   /** Delivers the first fix and the map component, so that the map gets built. */
   buildMap(lat?: number, lng?: number): Promise<FakeMapView>;
   /** Makes single fixes wait for the test. */
@@ -149,10 +153,12 @@ export async function createMapsos(options: HarnessOptions = {}): Promise<Harnes
     },
     patch: (set, unset = []) => server.patchDoc('clients', 'c1', set, unset),
     fix: (lat, lng, accuracy = 5) => fakes.geolocation.emit(positionReport(lat, lng, accuracy)),
+    nextFrame: () => flush(FRAME_MS),
     buildMap: async (lat = 55.75, lng = 37.61) => {
       harness.fix(lat, lng);
       fakes.mapEngine.finishLoad();
-      await flush();
+      // The map component is asked for once the attached screen has been painted.
+      await harness.nextFrame();
       return harness.map();
     },
     holdSingleFix: () => {
