@@ -78,7 +78,7 @@ describe('MapsosPage map, position and coverage', () => {
       const map = await h.buildMap();
       map.boundsEndZoom = framedZoom;
       h.patch({ activeCall: { gbrCoords: CAR } });
-      await h.flush();
+      await h.nextFrame();
       expect(map.zoom).toBe(expected);
     });
 
@@ -87,7 +87,7 @@ describe('MapsosPage map, position and coverage', () => {
       const map = await h.buildMap(55.75, 37.61);
       map.boundsEndZoom = 19;
       h.patch({ activeCall: { gbrCoords: { lat: 55.75, lng: 37.61 } } });
-      await h.flush();
+      await h.nextFrame();
       expect(map.zoom).toBe(17);
     });
   });

@@ -54,9 +54,9 @@ export class SosMap implements OnDestroy {
   gbrPlacemark: Placemark | null = null;
   private fitTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly frames = inject(DOCUMENT).defaultView;
-  /** A frame is under way in which the car has been framed: later moves wait for its end. */
+  /** The frame that places the car, once asked for. */
   private carFrame: number | null = null;
-  /** The newest car position of that frame, not yet shown. */
+  /** The newest car position, not yet shown. */
   private carWaiting: { car: LatLngRecord | null | undefined } | null = null;
 
   loadMapApi(): void {
@@ -114,23 +114,20 @@ export class SosMap implements OnDestroy {
   }
 
   /**
-   * The car of an active call, framed with the subscriber. A burst of moves
-   * within one frame shows the first at once and the newest at the frame's
-   * end: only one of them could be painted in between.
+   * The car of an active call, framed with the subscriber, at the next frame
+   * (before it is drawn): a burst of moves within one frame is placed and
+   * framed once, at the newest position.
    */
   showCar(car: LatLngRecord | null | undefined): void {
     if (!this.sosMap) return;
-    if (this.carFrame !== null) {
-      this.carWaiting = { car };
+    this.carWaiting = { car };
+    if (!this.frames) {
+      this.placeWaitingCar();
       return;
     }
-    this.placeCar(car);
-    if (!this.frames) return;
-    this.carFrame = this.frames.requestAnimationFrame(() => {
+    this.carFrame ??= this.frames.requestAnimationFrame(() => {
       this.carFrame = null;
-      const waiting = this.carWaiting;
-      this.carWaiting = null;
-      if (waiting) this.placeCar(waiting.car);
+      this.placeWaitingCar();
     });
   }
 
@@ -186,7 +183,11 @@ export class SosMap implements OnDestroy {
     this.sosMap?.destroy();
   }
 
-  private placeCar(car: LatLngRecord | null | undefined): void {
+  private placeWaitingCar(): void {
+    const waiting = this.carWaiting;
+    if (!waiting) return;
+    this.carWaiting = null;
+    const car = waiting.car;
     if (!this.gbrPlacemark?.isVisible()) this.gbrPlacemark?.setVisible(true);
     if (hasCoords(car)) this.gbrPlacemark?.setPosition({ lat: car.lat, lng: car.lng });
     void this.frameMap();

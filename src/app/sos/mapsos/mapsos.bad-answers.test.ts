@@ -137,7 +137,8 @@ describe('MapsosPage with bad answers', () => {
     const h = await alarmScreen();
     h.server.respond('clients.getAvatars', { urls: ['a'] });
     h.patch(set, unset);
-    await h.flush();
+    // The car is placed at the next frame: let it run with the odd record too.
+    await h.nextFrame();
     readable(h);
     const distance = text(h.render(), 'gbr-distance');
     if (distance !== null) expect(distance).toMatch(/^~\d+ м$/);

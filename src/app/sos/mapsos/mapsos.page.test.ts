@@ -149,13 +149,13 @@ describe('MapsosPage', () => {
       const map = await h.buildMap();
       const framings = map.boundsCalls.length;
       h.patch({ activeCall: { gbrCoords: { lat: 55.755, lng: 37.615 } } });
-      await h.flush();
+      await h.nextFrame();
       expect(placemarks(h).car.position).toEqual({ lat: 55.755, lng: 37.615 });
       expect(map.boundsCalls.length).toBe(framings + 1);
       expect(h.alerts.shown).toEqual([]);
     });
 
-    it('a burst of car moves within one frame ends on the newest, framed once more at the frame', async () => {
+    it('a burst of car moves within one frame is placed and framed once, at the newest', async () => {
       const h = await createMapsos({
         doc: { sos: true, waitingForGbr: true, activeCall: { gbrCoords: CAR } },
       });
@@ -165,11 +165,9 @@ describe('MapsosPage', () => {
         h.patch({ activeCall: { gbrCoords: { lat, lng: 37.615 } } });
         await h.flush();
       }
-      expect(placemarks(h).car.position).toEqual({ lat: 55.751, lng: 37.615 });
       await h.nextFrame();
       expect(placemarks(h).car.position).toEqual({ lat: 55.753, lng: 37.615 });
-      expect(map.boundsCalls.length).toBe(framings + 2);
-      // The last framing takes in the newest position.
+      expect(map.boundsCalls.length).toBe(framings + 1);
       expect(map.boundsCalls.at(-1)!.northEast.lat).toBeGreaterThanOrEqual(55.753);
     });
 
