@@ -189,12 +189,24 @@ describe('MapsosPage', () => {
       const h = await createMapsos();
       const searching = () => h.render().querySelector('.searching')!;
       const cancel = () => h.render().querySelector('.bottom-action ion-button')!.parentElement!;
+      const hidden = (el: Element) =>
+        el.classList.contains('ahead') || el.classList.contains('ahead--warming');
       expect(searching().classList).toContain('ahead');
       expect(cancel().classList).toContain('ahead');
+      // Laid out once, unseen, after the first paint, then out of the layout again.
+      await h.flush(FRAME_MS);
+      expect(searching().classList).toContain('ahead--warming');
+      expect(cancel().classList).toContain('ahead--warming');
+      await h.flush(FRAME_MS);
+      for (const block of [searching(), cancel()]) {
+        expect(block.classList).toContain('ahead');
+        expect(block.classList).not.toContain('ahead--warming');
+      }
+      expect(testIds(h.render())).not.toContain('searching');
       h.patch({ sos: true });
       await h.flush();
-      expect(searching().classList).not.toContain('ahead');
-      expect(cancel().classList).not.toContain('ahead');
+      expect(hidden(searching())).toBe(false);
+      expect(hidden(cancel())).toBe(false);
       expect(text(h.render(), 'searching')).toBe('Поиск ГБР');
     });
 

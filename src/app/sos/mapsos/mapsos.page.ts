@@ -129,6 +129,8 @@ export class MapsosPage implements OnInit, OnDestroy {
   readonly deniedAut = this.location.deniedAut;
   readonly restrictedAut = this.location.restrictedAut;
   readonly showCarCard = signal(true);
+  /** The blocks built ahead for an alarm are being laid out, unseen (see warmUpAhead). */
+  readonly warmingAhead = signal(false);
   /** The sign-in was refused for good during the alarm: what shows is its last known state. */
   readonly signedOut = this.alarmAfterSignOut.active;
 
@@ -200,6 +202,16 @@ export class MapsosPage implements OnInit, OnDestroy {
     );
   }
 
+  /**
+   * Lays out the searching text and "Отменить" for one frame, unseen, then hides them again: the
+   * first alarm then costs what later ones do (no first styling of the button, no first shaping of
+   * the text).
+   */
+  private warmUpAhead(): void {
+    this.warmingAhead.set(true);
+    this.afterPaint(() => this.warmingAhead.set(false));
+  }
+
   private async attachThenBuildMap(): Promise<void> {
     if (!(await this.mapsosSub())) return;
     // The map needs the record (placemark visibility), a position (its centre) and the map component.
@@ -215,7 +227,10 @@ export class MapsosPage implements OnInit, OnDestroy {
     this.mapsosHelper(this.startClient, this.startClient, FIRST_PASS_FIELDS);
     // The map component is fetched once the attached screen (the SOS button) is painted, so it
     // does not compete with the button's first render; the map is built only after this anyway.
-    this.afterPaint(() => this.map.loadMapApi());
+    this.afterPaint(() => {
+      this.map.loadMapApi();
+      this.warmUpAhead();
+    });
     return true;
   }
 
