@@ -17,6 +17,8 @@ const RING_CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SosButton {
+  /** False while the screen keeps it hidden (an alarm is open): marked for tests only when shown. */
+  readonly shown = input(true);
   readonly disabled = input(false);
   /** Fills the progress ring. */
   readonly pressed = input(false);
