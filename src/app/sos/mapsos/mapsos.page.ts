@@ -1,5 +1,6 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   DOCUMENT,
   ElementRef,
@@ -164,6 +165,7 @@ export class MapsosPage implements OnInit, OnDestroy {
   /** Where frames are drawn; map work waits for the next one (see afterPaint). */
   private readonly frames = inject(DOCUMENT).defaultView;
   private readonly unsubscribers: (() => void)[] = [];
+  private readonly view = inject(ChangeDetectorRef);
 
   get startClient(): ClientRecord {
     return this.record.startClient;
@@ -235,7 +237,11 @@ export class MapsosPage implements OnInit, OnDestroy {
   }
 
   private onRecordChange(change: RecordChange<ClientRecord>): void {
-    this.mapsosHelper(change.prev, change.next!, change.fields ?? FIRST_PASS_FIELDS);
+    const fields = change.fields ?? FIRST_PASS_FIELDS;
+    this.mapsosHelper(change.prev, change.next!, fields);
+    // An alarm opening or ending is rendered in the task that brings it: the next frame then only
+    // styles and paints it, rather than running the screen's whole update first.
+    if (fields['sos'] === 1 && !this.destroyed) this.view.detectChanges();
     // The record is back after a reconnection and a renewed sign-in: an undelivered alarm goes again.
     if (!change.prev) this.alarm.resend();
   }
