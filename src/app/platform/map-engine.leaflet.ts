@@ -79,7 +79,7 @@ const HELD_EVENTS = 'click dblclick mousedown touchstart pointerdown wheel conte
 /** Framed placemarks stay whole: their images are drawn around the points. */
 const FRAME_PADDING: [number, number] = [36, 36];
 
-/** A framing whose animation never reports its end must not hold the screen up. */
+/** A framing that never reports its end must not hold the screen up. */
 const SETTLE_TIMEOUT_MS = 2000;
 
 export class LeafletMapView implements MapView {
@@ -155,14 +155,14 @@ export class LeafletMapView implements MapView {
     // frames and no tile churn in between.
     let settled = false;
     const onMoveEnd = () => (settled = true);
-    this.map.once('moveend', onMoveEnd);
+    this.map.on('moveend', onMoveEnd);
     this.map.fitBounds(this.toLeafletBounds(bounds), {
       maxZoom: this.maxZoom,
       padding: FRAME_PADDING,
       animate: false,
     });
-    if (settled) return Promise.resolve();
     this.map.off('moveend', onMoveEnd);
+    if (settled) return Promise.resolve();
     // Not settled in place (e.g. a zoom animation of another caller still running): wait for its end.
     return new Promise((resolve) => {
       const done = () => {
