@@ -97,6 +97,20 @@ describe('guardedWebSocketClass', () => {
     expect(seen.close).toBe(0);
   });
 
+  it('sends no ping while messages keep coming, and pings a full idle time after the last', () => {
+    const { raw } = openSocket();
+    raw.fire('open');
+    for (let i = 0; i < 30; i++) {
+      vi.advanceTimersByTime(heartbeat.idleMs / 10);
+      raw.fire('message', '{"msg":"changed"}');
+    }
+    expect(raw.sent).toEqual([]);
+    vi.advanceTimersByTime(heartbeat.idleMs - 1);
+    expect(raw.sent).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(raw.sent).toEqual(['{"msg":"ping"}']);
+  });
+
   it('ends a link that stays silent after the ping', () => {
     const { raw, seen } = openSocket();
     raw.fire('open');

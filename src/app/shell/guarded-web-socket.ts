@@ -60,6 +60,8 @@ export function guardedWebSocketClass(
     private ended = false;
     private heardAnything = false;
     private timer: ReturnType<typeof setTimeout> | undefined;
+    private lastHeard = 0;
+    private awaitingAnswer = false;
 
     constructor(url: string) {
       if (closedForGood()) {
@@ -107,10 +109,29 @@ export function guardedWebSocketClass(
       this.onclose?.();
     }
 
+    /**
+     * Notes that the link is alive. One timer covers the silence rather than one per
+     * message: a busy link (a car moving) would otherwise set a timer for every frame.
+     */
     private watchSilence(): void {
       if (!heartbeat) return;
-      clearTimeout(this.timer);
-      this.timer = setTimeout(() => this.onSilence(heartbeat), heartbeat.idleMs);
+      this.lastHeard = Date.now();
+      if (this.awaitingAnswer) {
+        this.awaitingAnswer = false;
+        clearTimeout(this.timer);
+        this.timer = undefined;
+      }
+      this.timer ??= setTimeout(() => this.checkSilence(heartbeat), heartbeat.idleMs);
+    }
+
+    private checkSilence(timing: HeartbeatTiming): void {
+      this.timer = undefined;
+      const quietMs = Date.now() - this.lastHeard;
+      if (quietMs < timing.idleMs) {
+        this.timer = setTimeout(() => this.checkSilence(timing), timing.idleMs - quietMs);
+        return;
+      }
+      this.onSilence(timing);
     }
 
     private onSilence(timing: HeartbeatTiming): void {
@@ -121,6 +142,7 @@ export function guardedWebSocketClass(
       } catch {
         return this.end();
       }
+      this.awaitingAnswer = true;
       this.timer = setTimeout(() => this.end(), timing.answerMs);
     }
   };
