@@ -80,7 +80,10 @@ export class ShellLifecycle {
     if (this.connecting) return;
     this.connecting = true;
     // Listening before connecting, so that not even a very quick first "connected" is missed.
-    this.globals.server.on('connected', () => void this.startedUp.then(() => this.onConnected()));
+    this.globals.server.on('connected', () => {
+      this.signInBeforeStart();
+      void this.startedUp.then(() => this.onConnected());
+    });
     this.globals.server.on(
       'disconnected',
       () => void this.startedUp.then(() => this.onDisconnected()),
@@ -91,6 +94,18 @@ export class ShellLifecycle {
       if (!this.credentials.userid) return;
       loadMd5().catch(() => undefined);
       loadSosScreen().catch(() => undefined);
+    });
+  }
+
+  /**
+   * A returning subscriber's sign-in goes out as soon as the link is up, so that its round
+   * trip overlaps the first render; what its answer does waits for start-up, and the
+   * sign-in that "connected" asks for then finds this one in flight.
+   */
+  private signInBeforeStart(): void {
+    void this.credentials.ready.then(() => {
+      if (this.started || !this.credentials.userid) return;
+      void this.signIn.auth(this.startedUp);
     });
   }
 

@@ -101,8 +101,11 @@ export class SignIn {
   clientReactive: LiveRecordView<ClientRecord> | null = null;
   readonly userCanNotSeePayment = signal(true);
 
-  /** Automatic sign-in with the stored phone and password. Resolves once its outcome has been handled. */
-  async auth(): Promise<void> {
+  /**
+   * Automatic sign-in with the stored phone and password. Resolves once its outcome has been
+   * handled; with `hold`, the call goes out at once and its outcome waits for `hold`.
+   */
+  async auth(hold?: Promise<void>): Promise<void> {
     if (this.tryingToAuth) return;
     this.tryingToAuth = true;
     this.cancelRetry();
@@ -116,9 +119,11 @@ export class SignIn {
         password === null ? null : await md5Hex(password),
       ]);
     } catch (error) {
+      if (hold) await hold;
       await this.autoAuthRejected(messageOf(error));
       return;
     }
+    if (hold) await hold;
     await this.authCallback(result, phone ?? '', password ?? '', this.shellLoader.loader, null);
   }
 
