@@ -158,6 +158,9 @@ describe('ShellLifecycle', () => {
       const lifecycle = TestBed.inject(ShellLifecycle);
       lifecycle.connect();
       expect(h.server.connectCount).toBe(1);
+      await h.flush();
+      // Held by the connection until the link is up.
+      expect(h.server.callsOf('clients.auth')).toEqual([]);
       h.server.emit('connected');
       await h.flush();
       expect(h.server.callsOf('clients.auth')).toEqual([[PHONE, PASSWORD_MD5]]);

@@ -80,32 +80,23 @@ export class ShellLifecycle {
     if (this.connecting) return;
     this.connecting = true;
     // Listening before connecting, so that not even a very quick first "connected" is missed.
-    this.globals.server.on('connected', () => {
-      this.signInBeforeStart();
-      void this.startedUp.then(() => this.onConnected());
-    });
+    this.globals.server.on('connected', () => void this.startedUp.then(() => this.onConnected()));
     this.globals.server.on(
       'disconnected',
       () => void this.startedUp.then(() => this.onDisconnected()),
     );
     this.globals.server.connect();
+    const beforeStart = !this.started;
     // A returning subscriber signs in and lands on the SOS screen: fetch their code while the connection comes up.
     void this.credentials.ready.then(() => {
       if (!this.credentials.userid) return;
       loadMd5().catch(() => undefined);
       loadSosScreen().catch(() => undefined);
-    });
-  }
-
-  /**
-   * A returning subscriber's sign-in goes out as soon as the link is up, so that its round
-   * trip overlaps the first render; what its answer does waits for start-up, and the
-   * sign-in that "connected" asks for then finds this one in flight.
-   */
-  private signInBeforeStart(): void {
-    void this.credentials.ready.then(() => {
-      if (this.started || !this.credentials.userid) return;
-      void this.signIn.auth(this.startedUp);
+      // The connection holds a call until its link is up and sends it right after the
+      // handshake, before its "connected" reaches the listeners: the sign-in's round trip
+      // overlaps the first render. What its answer does waits for start-up; the sign-in
+      // that "connected" asks for then finds this one in flight.
+      if (beforeStart) void this.signIn.auth(this.startedUp);
     });
   }
 
