@@ -14,7 +14,9 @@
  * It also holds the first screen to its size: the files index.html loads or
  * preloads (scripts and the global style sheet), each counted as the build
  * estimates its transfer (brotli at its highest quality; files under 1 kB as
- * they are), must come to at most FIRST_SCREEN_LIMIT_BYTES together.
+ * they are), must come to at most FIRST_SCREEN_LIMIT_BYTES together. The
+ * build's own initial budget (angular.json) counts raw bytes only; it is set
+ * to the raw size that comes to about that much, so the build fails first.
  *
  * Usage: tsx scripts/check-web-bundle.ts [dist/tavo/browser]
  */

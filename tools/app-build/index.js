@@ -62,11 +62,48 @@ function ionicFormsApart() {
   };
 }
 
+const MODAL_CONTROLLER = /[\\/]@ionic[\\/]angular[\\/]dist[\\/]standalone[\\/]providers[\\/]modal-controller\.js$/;
+
+/**
+ * Angular's ModalController defines Ionic's modal element when it is created, which brought
+ * the whole modal (some 44 kB) into the first screen's file, though the first screen opens
+ * no modal. Its definition is fetched instead when the controller is created; Ionic creates
+ * a modal only once its element is defined, so the first one waits for it.
+ */
+function ionicModalOnDemand(root) {
+  const namespace = 'tavo-ion-modal';
+  return {
+    name: 'tavo-ionic-modal-on-demand',
+    setup(build) {
+      build.onResolve({ filter: /^@ionic\/core\/components\/ion-modal\.js$/ }, (args) =>
+        MODAL_CONTROLLER.test(args.importer) ? { path: 'ion-modal', namespace } : undefined,
+      );
+      build.onLoad({ filter: /.*/, namespace }, () => ({
+        contents: `
+          let loading;
+          export function defineCustomElement() {
+            loading ??= import('@ionic/core/components/ion-modal.js').then(
+              (modal) => modal.defineCustomElement(),
+              (error) => {
+                loading = undefined;
+                console.warn('the modal element could not be loaded', error);
+              },
+            );
+          }`,
+        loader: 'js',
+        resolveDir: root,
+      }));
+    },
+  };
+}
+
 module.exports = createBuilder(async function* (options, context) {
   if (!context.target) throw new Error('the app build needs a target');
   const { buildApplication } = require('@angular/build');
   const bundle = { ...context.target, target: 'bundle' };
   const merged = { ...(await context.getTargetOptions(bundle)), ...options };
   const checked = await context.validateOptions(merged, '@angular/build:application');
-  yield* buildApplication(checked, context, { codePlugins: [ionicFormsApart()] });
+  yield* buildApplication(checked, context, {
+    codePlugins: [ionicFormsApart(), ionicModalOnDemand(context.workspaceRoot)],
+  });
 });
