@@ -11,11 +11,22 @@
  * imported statically and minified the way the build minifies, must be caught
  * by its marker (and by no other plugin's).
  *
+ * It also holds the first screen to its size: the files index.html loads or
+ * preloads (scripts and the global style sheet), each counted as the build
+ * estimates its transfer (brotli at its highest quality; files under 1 kB as
+ * they are), must come to at most FIRST_SCREEN_LIMIT_BYTES together. The
+ * build's own initial budget (angular.json) counts raw bytes only; it is set
+ * to the raw size that comes to about that much, so the build fails first.
+ *
  * Usage: tsx scripts/check-web-bundle.ts [dist/tavo/browser]
  */
 import { build } from 'esbuild';
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { brotliCompressSync, constants } from 'node:zlib';
+
+/** The first screen's scripts and global styles, as the build's "Initial total" estimates them (kB of 1000 bytes). */
+export const FIRST_SCREEN_LIMIT_BYTES = 130_000;
 
 interface PluginMarker {
   /** The npm package. */
@@ -98,6 +109,54 @@ async function selfTest(): Promise<string[]> {
   return failures;
 }
 
+/** The files index.html loads or preloads: module scripts, module preloads, style sheets. */
+export function initialFiles(indexHtml: string): string[] {
+  const names = new Set<string>();
+  for (const tag of indexHtml.match(/<(script|link)\b[^>]*>/gi) ?? []) {
+    const isScript = /^<script/i.test(tag);
+    const rel = /\brel=["']?([^"'\s>]+)/i.exec(tag)?.[1].toLowerCase();
+    if (!isScript && rel !== 'modulepreload' && rel !== 'stylesheet') continue;
+    const address = new RegExp(`\\b${isScript ? 'src' : 'href'}=["']?([^"'\\s>]+)`, 'i').exec(tag)?.[1];
+    // Only the build's own files: not an address on another host.
+    if (address && !/^[a-z]+:|^\/\//i.test(address)) names.add(address.replace(/^\.?\//, ''));
+  }
+  return [...names];
+}
+
+/** A file's transfer size as the build estimates it. */
+export function estimatedTransferBytes(contents: Buffer): number {
+  if (contents.byteLength < 1024) return contents.byteLength;
+  return brotliCompressSync(contents, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+  }).byteLength;
+}
+
+/** The first screen's files and sizes; a message naming what is over the limit, if it is. */
+async function checkFirstScreen(dir: string): Promise<string | null> {
+  const names = initialFiles(await readFile(join(dir, 'index.html'), 'utf8'));
+  if (names.length === 0) return `no initial files named in ${join(dir, 'index.html')}`;
+  const sizes = await Promise.all(
+    names.map(async (name) => ({
+      name,
+      bytes: estimatedTransferBytes(await readFile(join(dir, name))),
+    })),
+  );
+  const total = sizes.reduce((sum, { bytes }) => sum + bytes, 0);
+  const kB = (bytes: number) => `${(bytes / 1000).toFixed(2)} kB`;
+  console.log(
+    `check-web-bundle: first screen ${kB(total)} estimated transfer in ${names.length} files (limit ${kB(FIRST_SCREEN_LIMIT_BYTES)})`,
+  );
+  if (total <= FIRST_SCREEN_LIMIT_BYTES) return null;
+  const lines = [...sizes]
+    .sort((a, b) => b.bytes - a.bytes)
+    .map(({ name, bytes }) => `  ${name}: ${kB(bytes)}`);
+  return [
+    `the first screen's files come to ${kB(total)}, ${kB(total - FIRST_SCREEN_LIMIT_BYTES)} over the limit of ${kB(FIRST_SCREEN_LIMIT_BYTES)}:`,
+    ...lines,
+    'Load what the first screen does not need with import().',
+  ].join('\n');
+}
+
 async function main(): Promise<void> {
   const dir = process.argv[2] ?? 'dist/tavo/browser';
   const selfFailures = await selfTest();
@@ -126,6 +185,11 @@ async function main(): Promise<void> {
   console.log(
     `check-web-bundle: ${names.length} files, none holds any of ${PLUGIN_MARKERS.length} device plugins`,
   );
+  const overLimit = await checkFirstScreen(dir);
+  if (overLimit !== null) {
+    console.error(`check-web-bundle: ${overLimit}`);
+    process.exit(1);
+  }
 }
 
 main().catch((error: unknown) => {

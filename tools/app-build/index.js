@@ -1,22 +1,109 @@
-// The app's build: Angular's application builder (the project's "bundle" target) with its
-// chunk optimiser on. esbuild alone gives the first screen one file for every set of lazy
+// The app's build: Angular's application builder with the project's "bundle" target's options,
+// its chunk optimiser on, and one esbuild plugin that keeps Ionic's form bindings out of the
+// first screen (below).
+//
+// The chunk optimiser: esbuild alone gives the first screen one file for every set of lazy
 // screens that shares a piece of it (some 40 files, beyond the 10 the page preloads, so the
 // rest is fetched only after the first ones are parsed); the optimiser merges them.
 // Angular offers the optimiser through this environment variable only, read when its build
-// code loads: it must be set before the "bundle" target is scheduled.
+// code loads: it must be set before Angular's build code is required.
 process.env.NG_BUILD_OPTIMIZE_CHUNKS ??= '1';
 
 const { createBuilder } = require('@angular-devkit/architect');
+const { readFile } = require('node:fs/promises');
+const path = require('node:path');
 
-module.exports = createBuilder(async (options, context) => {
+const VALUE_ACCESSORS = 'directives/control-value-accessors/value-accessor.js';
+const IONIC_FORM_DIRECTIVE = /[\\/]@ionic[\\/]angular[\\/]dist[\\/]standalone[\\/]directives[\\/][^\\/]+\.js$/;
+const VALUE_ACCESSORS_EXPORT = "export * from './directives/control-value-accessors';";
+
+/**
+ * `@ionic/angular/common`'s index re-exports the form bindings (`ValueAccessor`), which import
+ * `@angular/forms`. esbuild places a module by the entries that import it, used or not, so the
+ * first screen (which needs the index for the nav and the overlay providers) carried all of
+ * `@angular/forms`. The plugin takes that re-export out of the index and points the form
+ * components, the only users of `ValueAccessor` and `setIonicClasses`, straight at their module.
+ */
+function ionicFormsApart() {
+  return {
+    name: 'tavo-ionic-forms-apart',
+    setup(build) {
+      const namespace = 'tavo-ionic-common';
+      const SUFFIX = '?without-forms';
+      build.onResolve({ filter: /^@ionic\/angular\/common$/ }, async (args) => {
+        if (args.pluginData?.[namespace]) return undefined;
+        const index = await build.resolve(args.path, {
+          kind: args.kind,
+          importer: args.importer,
+          resolveDir: args.resolveDir,
+          pluginData: { [namespace]: true },
+        });
+        if (index.errors.length > 0) return { errors: index.errors };
+        if (IONIC_FORM_DIRECTIVE.test(args.importer)) {
+          return { path: path.join(path.dirname(index.path), VALUE_ACCESSORS) };
+        }
+        // Not ending in .js, so that Angular's own loader for JavaScript files passes it by.
+        return { path: index.path + SUFFIX, namespace };
+      });
+      // The index without the re-export; its own imports resolve from where it lies.
+      build.onLoad({ filter: /.*/, namespace }, async (args) => {
+        const file = args.path.slice(0, -SUFFIX.length);
+        const text = await readFile(file, 'utf8');
+        if (!text.includes(VALUE_ACCESSORS_EXPORT)) {
+          throw new Error(`${file} no longer re-exports the form bindings as expected`);
+        }
+        return {
+          contents: text.replace(VALUE_ACCESSORS_EXPORT, ''),
+          loader: 'js',
+          resolveDir: path.dirname(file),
+        };
+      });
+    },
+  };
+}
+
+const MODAL_CONTROLLER = /[\\/]@ionic[\\/]angular[\\/]dist[\\/]standalone[\\/]providers[\\/]modal-controller\.js$/;
+
+/**
+ * Angular's ModalController defines Ionic's modal element when it is created, which brought
+ * the whole modal (some 44 kB) into the first screen's file, though the first screen opens
+ * no modal. Its definition is fetched instead when the controller is created; Ionic creates
+ * a modal only once its element is defined, so the first one waits for it.
+ */
+function ionicModalOnDemand(root) {
+  const namespace = 'tavo-ion-modal';
+  return {
+    name: 'tavo-ionic-modal-on-demand',
+    setup(build) {
+      build.onResolve({ filter: /^@ionic\/core\/components\/ion-modal\.js$/ }, (args) =>
+        MODAL_CONTROLLER.test(args.importer) ? { path: 'ion-modal', namespace } : undefined,
+      );
+      build.onLoad({ filter: /.*/, namespace }, () => ({
+        contents: `
+          let loading;
+          export function defineCustomElement() {
+            loading ??= import('@ionic/core/components/ion-modal.js').then(
+              (modal) => modal.defineCustomElement(),
+              (error) => {
+                loading = undefined;
+                console.warn('the modal element could not be loaded', error);
+              },
+            );
+          }`,
+        loader: 'js',
+        resolveDir: root,
+      }));
+    },
+  };
+}
+
+module.exports = createBuilder(async function* (options, context) {
   if (!context.target) throw new Error('the app build needs a target');
-  const run = await context.scheduleTarget(
-    { project: context.target.project, target: 'bundle', configuration: context.target.configuration },
-    options,
-  );
-  try {
-    return await run.result;
-  } finally {
-    await run.stop();
-  }
+  const { buildApplication } = require('@angular/build');
+  const bundle = { ...context.target, target: 'bundle' };
+  const merged = { ...(await context.getTargetOptions(bundle)), ...options };
+  const checked = await context.validateOptions(merged, '@angular/build:application');
+  yield* buildApplication(checked, context, {
+    codePlugins: [ionicFormsApart(), ionicModalOnDemand(context.workspaceRoot)],
+  });
 });

@@ -84,6 +84,15 @@ export class SimpleDdpConnection implements BackendConnection {
     guardLocalStore(this.ddp);
     this.ddp.on('result', (message) => this.settleCall(message));
     this.ddp.on('clientReady', () => this.onLinkReady());
+    // The library raises "clientReady" a timer turn after it has cleared its data and restarted
+    // its subscriptions; at start-up that turn waits behind every queued task. The link is
+    // ready as soon as the restart is done.
+    const library = this.ddp as unknown as { restartSubs(): void };
+    const restartSubs = library.restartSubs.bind(library);
+    library.restartSubs = () => {
+      restartSubs();
+      this.onLinkReady();
+    };
     this.ddp.on('disconnected', () => this.onLinkLost());
     this.subscriptionHost = {
       ddp: this.ddp,

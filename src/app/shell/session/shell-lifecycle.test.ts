@@ -152,15 +152,21 @@ describe('ShellLifecycle', () => {
       expect(h.stack.log).toEqual([['insert0', MapsosPage], ['popToRoot']]);
     });
 
-    it('a connection opened before the first render waits for the indicators before signing in', async () => {
+    it('a connection opened before the first render signs in at once; the answer waits for the indicators', async () => {
       const h = await createShellHarness({ stored: SIGNED_IN });
       h.acceptSignIn();
       const lifecycle = TestBed.inject(ShellLifecycle);
       lifecycle.connect();
       expect(h.server.connectCount).toBe(1);
+      await h.flush();
+      // Held by the connection until the link is up.
+      expect(h.server.callsOf('clients.auth')).toEqual([]);
       h.server.emit('connected');
       await h.flush();
-      expect(h.server.callsOf('clients.auth')).toEqual([]);
+      expect(h.server.callsOf('clients.auth')).toEqual([[PHONE, PASSWORD_MD5]]);
+      expect(h.server.subscriptions).toEqual([]);
+      expect(h.loader.loaders).toHaveLength(0);
+      expect(h.stack.pages).toHaveLength(0);
       await h.start();
       await h.flush();
       expect(h.server.connectCount).toBe(1);
@@ -168,6 +174,7 @@ describe('ShellLifecycle', () => {
       expect(h.loader.loaders[0].showing).toBe(false);
       expect(h.loader.showing(SERVER)).toHaveLength(0);
       expect(h.stack.classes).toEqual([MapsosPage]);
+      expect(h.server.callsOf('clients.auth')).toHaveLength(1);
     });
 
     it('can come before the platform is ready; the adjustments follow when it is', async () => {

@@ -86,11 +86,17 @@ export class ShellLifecycle {
       () => void this.startedUp.then(() => this.onDisconnected()),
     );
     this.globals.server.connect();
+    const beforeStart = !this.started;
     // A returning subscriber signs in and lands on the SOS screen: fetch their code while the connection comes up.
     void this.credentials.ready.then(() => {
       if (!this.credentials.userid) return;
       loadMd5().catch(() => undefined);
       loadSosScreen().catch(() => undefined);
+      // The connection holds a call until its link is up and sends it right after the
+      // handshake, before its "connected" reaches the listeners: the sign-in's round trip
+      // overlaps the first render. What its answer does waits for start-up; the sign-in
+      // that "connected" asks for then finds this one in flight.
+      if (beforeStart) void this.signIn.auth(this.startedUp);
     });
   }
 

@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ANALYTICS } from '../../platform/analytics.port';
@@ -84,7 +84,8 @@ export class SignIn {
   private readonly menu = inject(MenuController);
   private readonly analytics = inject(ANALYTICS);
   private readonly events = inject(EventBus);
-  private readonly modals = inject(ModalController);
+  // Taken when needed: creating the modal controller fetches the modal's code.
+  private readonly injector = inject(Injector);
   private readonly alarmAfterSignOut = inject(AlarmAfterSignOut);
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retryDelay = RETRY_FIRST_MS;
@@ -101,8 +102,11 @@ export class SignIn {
   clientReactive: LiveRecordView<ClientRecord> | null = null;
   readonly userCanNotSeePayment = signal(true);
 
-  /** Automatic sign-in with the stored phone and password. Resolves once its outcome has been handled. */
-  async auth(): Promise<void> {
+  /**
+   * Automatic sign-in with the stored phone and password. Resolves once its outcome has been
+   * handled; with `hold`, the call goes out at once and its outcome waits for `hold`.
+   */
+  async auth(hold?: Promise<void>): Promise<void> {
     if (this.tryingToAuth) return;
     this.tryingToAuth = true;
     this.cancelRetry();
@@ -116,9 +120,11 @@ export class SignIn {
         password === null ? null : await md5Hex(password),
       ]);
     } catch (error) {
+      if (hold) await hold;
       await this.autoAuthRejected(messageOf(error));
       return;
     }
+    if (hold) await hold;
     await this.authCallback(result, phone ?? '', password ?? '', this.shellLoader.loader, null);
   }
 
@@ -389,8 +395,9 @@ export class SignIn {
   private async closeModals(): Promise<void> {
     await this.menu.close('mainmenu').catch(() => false);
     try {
-      while (await this.modals.getTop()) {
-        if (!(await this.modals.dismiss())) return;
+      const modals = this.injector.get(ModalController);
+      while (await modals.getTop()) {
+        if (!(await modals.dismiss())) return;
       }
     } catch {
       console.warn('sign-in: a modal window could not be closed');
