@@ -16,10 +16,7 @@ describe('Alerts', () => {
     });
     const alerts = TestBed.inject(Alerts);
 
-    await Promise.all([
-      alerts.create({ header: 'Первое' }),
-      alerts.create({ header: 'Второе' }),
-    ]);
+    await Promise.all([alerts.create({ header: 'Первое' }), alerts.create({ header: 'Второе' })]);
     await alerts.create({ header: 'Третье' });
 
     expect(created.map((options) => options.header)).toEqual(['Первое', 'Второе', 'Третье']);
