@@ -4,9 +4,8 @@ import type { AlertOptions } from '@ionic/core/components';
 import { alertController } from './lazy-overlays';
 
 /**
- * Ionic's alerts for what the first screen's code may have to say (sign-in
- * refusals, sign-out): the alert's code is fetched on first use, so it is no
- * part of the first screen's chunks. Lazily loaded screens use AlertController.
+ * Ionic's alerts, their code fetched on first use: start-up and the SOS screen
+ * show none before something goes wrong, so it is no part of their chunks.
  */
 @Injectable({ providedIn: 'root' })
 export class Alerts {

@@ -191,9 +191,10 @@ describe('MapsosPage', () => {
       const cancel = () => h.render().querySelector('.bottom-action ion-button')!.parentElement!;
       const hidden = (el: Element) =>
         el.classList.contains('ahead') || el.classList.contains('ahead--warming');
-      expect(searching().classList).toContain('ahead');
-      expect(cancel().classList).toContain('ahead');
-      // Laid out once, unseen, after the first paint, then out of the layout again.
+      // Not with the screen, which shows the SOS button first.
+      expect(h.render().querySelector('.searching')).toBeNull();
+      expect(h.render().querySelector('.bottom-action ion-button')).toBeNull();
+      // Built and laid out once, unseen, after the first paint, then out of the layout again.
       await h.flush(FRAME_MS);
       expect(searching().classList).toContain('ahead--warming');
       expect(cancel().classList).toContain('ahead--warming');
@@ -208,6 +209,11 @@ describe('MapsosPage', () => {
       expect(hidden(searching())).toBe(false);
       expect(hidden(cancel())).toBe(false);
       expect(text(h.render(), 'searching')).toBe('Поиск ГБР');
+    });
+
+    it('opening on an open alarm shows the searching text and "Отменить" before the first paint', async () => {
+      const h = await createMapsos({ doc: { sos: true } });
+      expect(testIds(h.render())).toEqual(expect.arrayContaining(['searching', 'cancel-button']));
     });
 
     it('an alarm opening shows the subscriber, its end hides them again and publishes false', async () => {

@@ -130,6 +130,8 @@ export class MapsosPage implements OnInit, OnDestroy {
   readonly deniedAut = this.location.deniedAut;
   readonly restrictedAut = this.location.restrictedAut;
   readonly showCarCard = signal(true);
+  /** The blocks for an alarm are built, ahead of it, once the screen is first painted (see warmUpAhead). */
+  readonly builtAhead = signal(false);
   /** The blocks built ahead for an alarm are being laid out, unseen (see warmUpAhead). */
   readonly warmingAhead = signal(false);
   /** The sign-in was refused for good during the alarm: what shows is its last known state. */
@@ -205,11 +207,13 @@ export class MapsosPage implements OnInit, OnDestroy {
   }
 
   /**
-   * Lays out the searching text and "Отменить" for one frame, unseen, then hides them again: the
-   * first alarm then costs what later ones do (no first styling of the button, no first shaping of
-   * the text).
+   * Builds the searching text and "Отменить" and lays them out for one frame, unseen, then hides
+   * them again: the first alarm then costs what later ones do (no first creation or styling of the
+   * button, no first shaping of the text). Built after the first paint, not with the screen, so
+   * they do not hold back the SOS button.
    */
   private warmUpAhead(): void {
+    this.builtAhead.set(true);
     this.warmingAhead.set(true);
     this.afterPaint(() => this.warmingAhead.set(false));
   }

@@ -1,14 +1,14 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { PHONE_CALL } from '../../platform/phone-call.port';
 import { settings } from '../../settings';
+import { Alerts } from '../../ui/alerts';
 import { callFailureMessage } from './hotline';
 
 /** The call button of the response-team panel: the service's hotline, or how to reach it. */
 @Injectable()
 export class HotlineCall {
   private readonly phone = inject(PHONE_CALL);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
 
   async callGbr(): Promise<void> {
     try {

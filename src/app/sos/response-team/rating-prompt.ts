@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { SignedInCalls } from '../../shell/signed-in-calls';
+import { Alerts } from '../../ui/alerts';
 import { RATING_BUTTON, RATING_TITLE, ratingInputs } from './rating';
 
 /** Asks for a rating of the response team once a call has ended; no choice sends nothing. */
 @Injectable()
 export class RatingPrompt {
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly calls = inject(SignedInCalls);
 
   async askRating(): Promise<void> {
