@@ -33,6 +33,7 @@ async function oneLoad(
     await context.addInitScript({
       content: `globalThis.__benchReadySelector = ${JSON.stringify(target.selector)};`,
     });
+    await context.addInitScript({ path: probe('after-frame') });
     await context.addInitScript({ path: probe('ready-probe') });
     const { page } = await throttledPage(context);
     await page.goto(target.url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });

@@ -137,6 +137,7 @@ export async function measureFetchedScripts(
       await context.addInitScript({
         content: `globalThis.__benchReadySelector = ${JSON.stringify(target.readySelector)};`,
       });
+      await context.addInitScript({ path: probe('after-frame') });
       await context.addInitScript({ path: probe('ready-probe') });
     }
     const { page } = await throttledPage(context);

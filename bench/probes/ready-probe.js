@@ -2,18 +2,7 @@
 // start), the first moment an element matching the selector is in the DOM, laid out, not hidden, not disabled
 // and not on a hidden Ionic page, and the end of the frame that first paints it.
 (() => {
-  // A task posted from requestAnimationFrame runs once that frame has been painted. It is posted
-  // at the highest task priority, so work the page itself queued for after the frame (from its own
-  // frame callbacks) does not run first and count as painting time.
-  const afterFrame = (note) => {
-    if (globalThis.scheduler?.postTask) {
-      void globalThis.scheduler.postTask(note, { priority: 'user-blocking' });
-      return;
-    }
-    const channel = new MessageChannel();
-    channel.port1.onmessage = note;
-    channel.port2.postMessage(null);
-  };
+  const afterFrame = globalThis.__benchAfterFrame;
   const selector = globalThis.__benchReadySelector;
   const state = { readyAt: null, paintedAt: null };
   globalThis.__benchReady = state;

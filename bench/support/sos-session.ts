@@ -31,7 +31,7 @@ export class SosSession {
       await context.addInitScript({
         content: `globalThis.__benchReadySelector = ${JSON.stringify(SOS_BUTTON)};`,
       });
-      for (const name of ['ready-probe', 'socket-probe', 'text-paint-probe'])
+      for (const name of ['after-frame', 'ready-probe', 'socket-probe', 'text-paint-probe'])
         await context.addInitScript({ path: probe(name) });
       const { page, cdp } = await throttledPage(context);
       await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
