@@ -63,7 +63,7 @@ export class DdpDocuments {
     const next = snapshot(prev, fields, cleared);
     collection.docs.set(id, next);
     for (const view of collection.views) view.update(id, next, fields ?? NO_FIELDS, cleared);
-    this.notify(collection, prev, next, undefined, fields, cleared);
+    this.notify(collection, prev, next, marksOf(fields, cleared));
   }
 
   removed(name: string, id: string): void {
@@ -100,21 +100,18 @@ export class DdpDocuments {
 
   /**
    * Queues the change for every listener it concerns: one whose filter the
-   * document matches before or after it. The change object (and its marks,
-   * made only when someone hears it) is shared by all of them.
+   * document matches before or after it. They all get the same change object.
    */
   private notify(
     collection: Collection,
     prev: Doc | undefined,
     next: Doc | undefined,
     marks?: Record<string, FieldMark>,
-    fields?: Doc,
-    cleared?: string[],
   ): void {
     let change: RecordChange | undefined;
     for (const listener of collection.listeners) {
       if (!(prev && listener.matches(prev)) && !(next && listener.matches(next))) continue;
-      change ??= changeOf(prev, next, marks ?? (next && marksOf(fields, cleared)));
+      change ??= changeOf(prev, next, marks);
       this.deliveries.add(listener, change);
     }
   }
