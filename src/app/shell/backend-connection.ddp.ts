@@ -7,10 +7,13 @@ import type {
   SubscriptionHandle,
 } from './backend-connection';
 import { DdpDocuments, reportLater } from './ddp-documents';
+import { CONNECT_FRAME } from './ddp-frames';
 import { DdpSubscriptions } from './ddp-subscriptions';
+import { takeEarlyLink, type EarlyLink } from './early-link';
 import {
   DEFAULT_HEARTBEAT,
   guardedWebSocketClass,
+  type AdoptedSocket,
   type GuardedSocket,
   type HeartbeatTiming,
   type RawWebSocketConstructor,
@@ -23,6 +26,8 @@ export interface DdpConnectionOptions {
   readonly webSocket: RawWebSocketConstructor;
   readonly reconnectIntervalMs: number;
   readonly heartbeat?: HeartbeatTiming | false;
+  /** Where the first attempt looks for a link the page opened early; by default the page's global scope. */
+  readonly earlyLink?: (url: string) => EarlyLink | null;
 }
 
 type ConnectionEvent = 'connected' | 'disconnected';
@@ -34,12 +39,6 @@ interface PendingCall {
   resolve(result: unknown): void;
   reject(error: Error): void;
 }
-
-const CONNECT_FRAME = JSON.stringify({
-  msg: 'connect',
-  version: '1',
-  support: ['1', 'pre2', 'pre1'],
-});
 
 /**
  * The back-end connection: a DDP client over one WebSocket at a time
@@ -64,7 +63,7 @@ export class DdpConnection implements BackendConnection {
   /** In the order they were made, which is the order they go out. */
   private readonly calls = new Map<string, PendingCall>();
   private lastCallId = 0;
-  private readonly Socket: new (url: string) => GuardedSocket;
+  private readonly Socket: new (url: string, adopted?: AdoptedSocket) => GuardedSocket;
   private socket: GuardedSocket | undefined;
   /** The socket's DDP handshake is done. */
   private inSession = false;
@@ -81,7 +80,8 @@ export class DdpConnection implements BackendConnection {
   connect(): void {
     if (this.started || this.closedForGood) return;
     this.started = true;
-    this.open();
+    // The page's first script may have opened the link already (see early-link.ts).
+    this.open((this.options.earlyLink ?? takeEarlyLink)(this.options.url));
   }
 
   /** Closes the link for good (shutdown, tests); calls not yet answered reject. */
@@ -119,11 +119,12 @@ export class DdpConnection implements BackendConnection {
     return this.documents.collection(name, predicate);
   }
 
-  private open(): void {
+  private open(early: EarlyLink | null = null): void {
     this.reconnectTimer = undefined;
     let socket: GuardedSocket;
+    const open = early !== null && early.socket.readyState === early.socket.OPEN;
     try {
-      socket = new this.Socket(this.options.url);
+      socket = new this.Socket(this.options.url, early ? { raw: early.socket, open } : undefined);
     } catch {
       // A WebSocket that cannot even be made counts as a failed attempt.
       return this.reconnectLater();
@@ -132,6 +133,9 @@ export class DdpConnection implements BackendConnection {
     socket.onopen = () => socket.send(CONNECT_FRAME);
     socket.onmessage = (data) => this.receive(data);
     socket.onclose = () => this.onLinkLost();
+    if (!early) return;
+    if (open && !early.connectSent) socket.send(CONNECT_FRAME);
+    for (const frame of early.frames) this.receive(frame);
   }
 
   private reconnectLater(): void {

@@ -18,6 +18,13 @@ export interface HeartbeatTiming {
 
 export const DEFAULT_HEARTBEAT: HeartbeatTiming = { idleMs: 20_000, answerMs: 10_000 };
 
+/** A socket made before the client started (the page's early link), to be wrapped instead of a new one. */
+export interface AdoptedSocket {
+  readonly raw: RawWebSocket;
+  /** Already open: its "open" event has gone by. */
+  readonly open: boolean;
+}
+
 export interface GuardedWebSocketOptions {
   readonly heartbeat?: HeartbeatTiming | false;
 }
@@ -43,7 +50,7 @@ export interface GuardedSocket {
 export function guardedWebSocketClass(
   Raw: RawWebSocketConstructor,
   { heartbeat = DEFAULT_HEARTBEAT }: GuardedWebSocketOptions = {},
-): new (url: string) => GuardedSocket {
+): new (url: string, adopted?: AdoptedSocket) => GuardedSocket {
   return class GuardedWebSocket implements GuardedSocket {
     onopen: (() => void) | null = null;
     onclose: (() => void) | null = null;
@@ -56,8 +63,8 @@ export function guardedWebSocketClass(
     private lastHeard = 0;
     private awaitingAnswer = false;
 
-    constructor(url: string) {
-      this.raw = new Raw(url);
+    constructor(url: string, adopted?: AdoptedSocket) {
+      this.raw = adopted?.raw ?? new Raw(url);
       this.raw.addEventListener('open', () => {
         if (this.ended) return;
         this.watchSilence();
@@ -71,6 +78,7 @@ export function guardedWebSocketClass(
       });
       this.raw.addEventListener('error', () => this.end());
       this.raw.addEventListener('close', () => this.end());
+      if (adopted?.open) this.watchSilence();
     }
 
     send(data: string): void {
