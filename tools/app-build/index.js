@@ -12,6 +12,7 @@ process.env.NG_BUILD_OPTIMIZE_CHUNKS ??= '1';
 const { createBuilder } = require('@angular-devkit/architect');
 const { readFile } = require('node:fs/promises');
 const path = require('node:path');
+const { inlineEarlyLink } = require('./early-link');
 
 const VALUE_ACCESSORS = 'directives/control-value-accessors/value-accessor.js';
 const IONIC_FORM_DIRECTIVE = /[\\/]@ionic[\\/]angular[\\/]dist[\\/]standalone[\\/]directives[\\/][^\\/]+\.js$/;
@@ -105,5 +106,6 @@ module.exports = createBuilder(async function* (options, context) {
   const checked = await context.validateOptions(merged, '@angular/build:application');
   yield* buildApplication(checked, context, {
     codePlugins: [ionicFormsApart(), ionicModalOnDemand(context.workspaceRoot)],
+    indexHtmlTransformer: inlineEarlyLink(context.workspaceRoot, checked),
   });
 });

@@ -1,5 +1,3 @@
-import type SimpleDDP from 'simpleddp';
-
 /** A failed call or a refused subscription; `message` is the server's text, e.g. "Match failed [400]". */
 export class BackendCallError extends Error {
   /** The server's error code, e.g. 400, 404, or "disconnected" when the link was lost. */
@@ -15,10 +13,20 @@ export class BackendCallError extends Error {
     this.details = details;
   }
 
-  static from(error: SimpleDDP.DdpError): BackendCallError {
-    const message = error.message ?? error.reason ?? String(error.error ?? 'Ошибка сервера');
-    return new BackendCallError(message, error.error, error.reason, error.details);
+  /** From the error object of a DDP `result` or `nosub`; a field of the wrong type is left out. */
+  static from(wire: unknown): BackendCallError {
+    const fields =
+      typeof wire === 'object' && wire !== null ? (wire as Record<string, unknown>) : {};
+    const code = fields['error'];
+    const error = typeof code === 'string' || typeof code === 'number' ? code : undefined;
+    const reason = textOf(fields['reason']);
+    const message = textOf(fields['message']) ?? reason ?? String(error ?? 'Ошибка сервера');
+    return new BackendCallError(message, error, reason, fields['details']);
   }
+}
+
+function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
 }
 
 /** Message of the calls that were in flight when the link dropped. */

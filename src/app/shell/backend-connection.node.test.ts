@@ -2,13 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, connect as connectTcp, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket, { WebSocketServer } from 'ws';
 import { authModule } from '../../../server/src/auth/auth.module';
 import type { ServerModule } from '../../../server/src/context';
 import { requireCore } from '../../../server/src/core-context';
 import { startServer, type RunningServer } from '../../../server/src/server';
-import { BackendCallError } from './backend-call-error';
+import { BackendCallError, CONNECTION_LOST_MESSAGE } from './backend-call-error';
 import type { Doc } from './backend-connection';
 import {
   backendConnectionContract,
@@ -16,7 +16,7 @@ import {
   type ConnectionWorld,
 } from './backend-connection.contract';
 import { FakeBackendConnection } from './backend-connection.fake';
-import { SimpleDdpConnection } from './backend-connection.simpleddp';
+import { DdpConnection } from './backend-connection.ddp';
 
 /** How often "test.later" has been asked for, per key. */
 const laterAsked = new Map<string, number>();
@@ -111,9 +111,9 @@ afterAll(async () => {
 });
 
 /** The real adapter against the local service, through a proxy that can cut the link. */
-async function realWorld(): Promise<ConnectionWorld & { connection: SimpleDdpConnection }> {
+async function realWorld(): Promise<ConnectionWorld & { connection: DdpConnection }> {
   const proxy = await LinkProxy.start(server.port);
-  const connection = new SimpleDdpConnection({
+  const connection = new DdpConnection({
     url: `ws://127.0.0.1:${proxy.port}/websocket`,
     webSocket: WebSocket,
     reconnectIntervalMs: 500,
@@ -142,7 +142,7 @@ async function realWorld(): Promise<ConnectionWorld & { connection: SimpleDdpCon
     },
     restore: () => proxy.restore(),
     dispose: async () => {
-      await connection.disconnect();
+      connection.disconnect();
       await proxy.close();
     },
   };
@@ -187,10 +187,10 @@ async function fakeWorld(): Promise<ConnectionWorld> {
   };
 }
 
-backendConnectionContract('SimpleDdpConnection against the local service', realWorld);
+backendConnectionContract('DdpConnection against the local service', realWorld);
 backendConnectionContract('FakeBackendConnection', fakeWorld);
 
-describe('SimpleDdpConnection: what only the real link shows', () => {
+describe('DdpConnection: what only the real link shows', () => {
   let world: Awaited<ReturnType<typeof realWorld>> | undefined;
   afterEach(async () => {
     await world?.dispose();
@@ -225,5 +225,135 @@ describe('SimpleDdpConnection: what only the real link shows', () => {
     await subscription.ready();
     expect(laterAsked.get('after-drop')).toBe(2);
     expect(subscription.isActive()).toBe(true);
+  });
+});
+
+/** A DDP peer that the test scripts frame by frame, for what the local service never sends. */
+class ScriptedPeer {
+  /** Every frame the client sent, parsed. */
+  readonly frames: Record<string, any>[] = [];
+  connections = 0;
+  private socket: WebSocket | undefined;
+
+  private constructor(private readonly server: WebSocketServer) {
+    server.on('connection', (socket) => {
+      this.connections++;
+      this.socket = socket;
+      socket.on('message', (data) => {
+        const frame = JSON.parse((data as Buffer).toString());
+        this.frames.push(frame);
+        if (frame.msg === 'connect') this.send({ msg: 'connected', session: 'scripted' });
+      });
+    });
+  }
+
+  static async start(): Promise<ScriptedPeer> {
+    const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+    await new Promise((resolve) => server.once('listening', resolve));
+    return new ScriptedPeer(server);
+  }
+
+  get url(): string {
+    const address = this.server.address();
+    if (!address || typeof address === 'string') throw new Error('no port');
+    return `ws://127.0.0.1:${address.port}/websocket`;
+  }
+
+  send(frame: unknown): void {
+    this.socket?.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+
+  drop(): void {
+    this.socket?.terminate();
+  }
+
+  async close(): Promise<void> {
+    for (const client of this.server.clients) client.terminate();
+    await new Promise((resolve) => this.server.close(resolve));
+  }
+}
+
+describe('DdpConnection: against a scripted peer', () => {
+  let peer: ScriptedPeer;
+  let connection: DdpConnection;
+
+  beforeEach(async () => {
+    peer = await ScriptedPeer.start();
+    connection = new DdpConnection({
+      url: peer.url,
+      webSocket: WebSocket,
+      reconnectIntervalMs: 50,
+    });
+  });
+
+  afterEach(async () => {
+    connection.disconnect();
+    await peer.close();
+  });
+
+  it('on a cold start sends the handshake, then the calls made while down, then the subscriptions', async () => {
+    const signedIn = connection.call('clients.auth', ['+7 900', 'digest']);
+    connection.subscribe('clientinfo', ['user-1', 'token']);
+    connection.connect();
+    await until(() => peer.frames.length === 3, 'three frames');
+    expect(peer.frames).toEqual([
+      { msg: 'connect', version: '1', support: ['1', 'pre2', 'pre1'] },
+      {
+        msg: 'method',
+        id: expect.any(String),
+        method: 'clients.auth',
+        params: ['+7 900', 'digest'],
+      },
+      { msg: 'sub', id: expect.any(String), name: 'clientinfo', params: ['user-1', 'token'] },
+    ]);
+    peer.send({ msg: 'result', id: peer.frames[1].id, result: { tokenhash: 't' } });
+    await expect(signedIn).resolves.toEqual({ tokenhash: 't' });
+  });
+
+  it('ignores frames that are not well-formed DDP messages, and answers pings', async () => {
+    connection.connect();
+    await until(() => connection.isConnected(), '"connected"');
+    const view = connection.collection<Doc>('clients', (doc) => doc['id'] === 'user-1').one();
+    for (const frame of [
+      'not json',
+      'null',
+      '[1, 2]',
+      '{"msg": 42}',
+      '{"msg": "added", "collection": "clients"}',
+      '{"msg": "added", "collection": "clients", "id": "doc-1", "fields": [1]}',
+      '{"msg": "changed", "collection": "clients", "id": "doc-1", "cleared": [1]}',
+      '{"msg": "ready", "subs": "s1"}',
+      '{"msg": "nosub"}',
+      '{"msg": "result", "id": 7}',
+      '{"msg": "error", "reason": "Bad request"}',
+      // A field by this name must not become the record's prototype.
+      '{"msg": "added", "collection": "clients", "id": "doc-1", "fields": {"id": "user-1", "__proto__": {"sos": true}}}',
+    ])
+      peer.send(frame);
+    peer.send({ msg: 'ping', id: 'p1' });
+    await until(() => peer.frames.some((frame) => frame.msg === 'pong'), 'the pong');
+    expect(peer.frames.at(-1)).toEqual({ msg: 'pong', id: 'p1' });
+
+    const answer = connection.call('test.echo', ['ещё']);
+    await until(() => peer.frames.at(-1)?.msg === 'method', 'the call');
+    peer.send({ msg: 'result', id: peer.frames.at(-1)!.id, result: 'ок' });
+    await expect(answer).resolves.toBe('ок');
+    expect(view.record).toEqual({ id: 'user-1' });
+    expect(Object.getPrototypeOf(view.record)).toBe(Object.prototype);
+    expect(connection.isConnected()).toBe(true);
+    expect(peer.connections).toBe(1);
+  });
+
+  it('opens no new link once disconnected for good, and rejects later calls', async () => {
+    connection.connect();
+    await until(() => connection.isConnected(), '"connected"');
+    peer.drop();
+    await until(() => !connection.isConnected(), '"disconnected"');
+    connection.disconnect();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(peer.connections).toBe(1);
+    await expect(connection.call('test.echo', ['поздно'])).rejects.toMatchObject({
+      message: CONNECTION_LOST_MESSAGE,
+    });
   });
 });

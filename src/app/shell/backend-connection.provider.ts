@@ -1,7 +1,7 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { settings } from '../settings';
 import { BACKEND_CONNECTION } from './backend-connection';
-import { SimpleDdpConnection } from './backend-connection.simpleddp';
+import { DdpConnection } from './backend-connection.ddp';
 
 /** The one back-end connection of the run; created disconnected, the shell connects it. */
 export function provideBackendConnection(): EnvironmentProviders {
@@ -9,7 +9,7 @@ export function provideBackendConnection(): EnvironmentProviders {
     {
       provide: BACKEND_CONNECTION,
       useFactory: () =>
-        new SimpleDdpConnection({
+        new DdpConnection({
           url: settings.ddpUrl,
           webSocket: WebSocket,
           reconnectIntervalMs: settings.reconnectIntervalMs,

@@ -40,7 +40,7 @@ function openSocket() {
   const seen = { open: 0, close: 0, messages: [] as string[] };
   socket.onopen = () => seen.open++;
   socket.onclose = () => seen.close++;
-  socket.onmessage = (message) => seen.messages.push(message.data);
+  socket.onmessage = (data) => seen.messages.push(data);
   return { socket, raw, seen };
 }
 
@@ -135,16 +135,5 @@ describe('guardedWebSocketClass', () => {
     socket.close();
     vi.advanceTimersByTime(10_000);
     expect(raw.sent).toEqual([]);
-  });
-
-  it('opens nothing once closed for good, and reports the end', () => {
-    FakeRawSocket.last = undefined as unknown as FakeRawSocket;
-    const Socket = guardedWebSocketClass(FakeRawSocket, { heartbeat, closedForGood: () => true });
-    const socket = new Socket('ws://host/websocket');
-    let closes = 0;
-    socket.onclose = () => closes++;
-    vi.runAllTimers();
-    expect(FakeRawSocket.last).toBeUndefined();
-    expect(closes).toBe(1);
   });
 });

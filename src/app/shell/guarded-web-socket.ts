@@ -1,5 +1,3 @@
-import type SimpleDDP from 'simpleddp';
-
 /** What this client needs of a WebSocket; the browser's and the `ws` package's both have it. */
 export interface RawWebSocket {
   send(data: string): void;
@@ -20,41 +18,43 @@ export interface HeartbeatTiming {
 
 export const DEFAULT_HEARTBEAT: HeartbeatTiming = { idleMs: 20_000, answerMs: 10_000 };
 
-export interface GuardedWebSocketOptions {
-  readonly heartbeat?: HeartbeatTiming | false;
-  /**
-   * Once true, new sockets end at once without connecting: the library keeps
-   * a reconnection it had already scheduled even after it was told to disconnect.
-   */
-  readonly closedForGood?: () => boolean;
+/** A socket made before the client started (the page's early link), to be wrapped instead of a new one. */
+export interface AdoptedSocket {
+  readonly raw: RawWebSocket;
+  /** Already open: its "open" event has gone by. */
+  readonly open: boolean;
 }
 
-/** Stands in for a socket that must not connect. */
-const NOT_CONNECTING: RawWebSocket = {
-  send: () => undefined,
-  close: () => undefined,
-  addEventListener: () => undefined,
-};
+export interface GuardedWebSocketOptions {
+  readonly heartbeat?: HeartbeatTiming | false;
+}
+
+/** One link to the service, as the DDP client drives it. */
+export interface GuardedSocket {
+  onopen: (() => void) | null;
+  /** Called once, however the link ended; nothing is heard after it. */
+  onclose: (() => void) | null;
+  onmessage: ((data: string) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
 
 /**
- * Builds the socket class simpleddp drives. Each instance wraps one real
+ * Builds the socket class the DDP client uses. Each instance wraps one real
  * WebSocket and
- * - reports its end exactly once: the library re-opens on every close it
- *   hears, and its own attempt to silence the close after an error
- *   (`delete socket.onclose`) does nothing on real WebSockets, whose handlers
- *   live on the prototype;
- * - notices a dead link, which the library never does (it sends no pings):
- *   silence past the heartbeat ends the socket, so the library reconnects.
+ * - reports its end exactly once: a real WebSocket may fire "error" and
+ *   "close" for the same end, and the client reconnects on every end it hears;
+ * - notices a dead link, which a WebSocket may not report for minutes:
+ *   silence past the heartbeat ends the socket, so the client reconnects.
  */
 export function guardedWebSocketClass(
   Raw: RawWebSocketConstructor,
-  { heartbeat = DEFAULT_HEARTBEAT, closedForGood = () => false }: GuardedWebSocketOptions = {},
-): new (url: string) => SimpleDDP.LibrarySocket {
-  return class GuardedWebSocket implements SimpleDDP.LibrarySocket {
+  { heartbeat = DEFAULT_HEARTBEAT }: GuardedWebSocketOptions = {},
+): new (url: string, adopted?: AdoptedSocket) => GuardedSocket {
+  return class GuardedWebSocket implements GuardedSocket {
     onopen: (() => void) | null = null;
     onclose: (() => void) | null = null;
-    onerror: (() => void) | null = null;
-    onmessage: ((message: { data: string }) => void) | null = null;
+    onmessage: ((data: string) => void) | null = null;
 
     private readonly raw: RawWebSocket;
     private ended = false;
@@ -63,14 +63,8 @@ export function guardedWebSocketClass(
     private lastHeard = 0;
     private awaitingAnswer = false;
 
-    constructor(url: string) {
-      if (closedForGood()) {
-        this.raw = NOT_CONNECTING;
-        // The library sets its handlers right after construction.
-        setTimeout(() => this.end());
-        return;
-      }
-      this.raw = new Raw(url);
+    constructor(url: string, adopted?: AdoptedSocket) {
+      this.raw = adopted?.raw ?? new Raw(url);
       this.raw.addEventListener('open', () => {
         if (this.ended) return;
         this.watchSilence();
@@ -80,12 +74,11 @@ export function guardedWebSocketClass(
         if (this.ended) return;
         this.heardAnything = true;
         this.watchSilence();
-        this.onmessage?.({
-          data: typeof event.data === 'string' ? event.data : String(event.data),
-        });
+        this.onmessage?.(typeof event.data === 'string' ? event.data : String(event.data));
       });
       this.raw.addEventListener('error', () => this.end());
       this.raw.addEventListener('close', () => this.end());
+      if (adopted?.open) this.watchSilence();
     }
 
     send(data: string): void {

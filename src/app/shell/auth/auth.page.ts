@@ -16,7 +16,7 @@ import { PhoneField } from '../../ui/phone-field/phone-field';
 import { Credentials } from '../credentials';
 import { AuthResult, Globals } from '../globals';
 import { Navigation } from '../navigation';
-import { loadMd5, md5Hex } from '../session/md5';
+import { md5Hex } from '../session/md5';
 
 /** The sign-in screen: phone and password, handed to the shell's sign-in completion. */
 @Component({
@@ -59,8 +59,6 @@ export class AuthPage {
 
   constructor() {
     void this.menu.enable(false, 'mainmenu').catch(() => undefined);
-    // The sign-in's digest code loads while the user types.
-    loadMd5().catch(() => undefined);
   }
 
   nextField(): void {
@@ -78,7 +76,7 @@ export class AuthPage {
       try {
         result = await this.globals.server.call<AuthResult | null>('clients.auth', [
           phone,
-          await md5Hex(password),
+          md5Hex(password),
           'main',
         ]);
       } catch {

@@ -12,7 +12,6 @@ import { Navigation } from '../navigation';
 import { AlarmAfterSignOut } from './alarm-after-sign-out';
 import { BackgroundReporting } from './background-reporting';
 import { ConnectionIndicators } from './connection-indicators';
-import { loadMd5 } from './md5';
 import { ShellLoader } from './shell-loader';
 import { SignIn } from './sign-in';
 import { applySignedOutRule } from './signed-out-rule';
@@ -90,7 +89,6 @@ export class ShellLifecycle {
     // A returning subscriber signs in and lands on the SOS screen: fetch their code while the connection comes up.
     void this.credentials.ready.then(() => {
       if (!this.credentials.userid) return;
-      loadMd5().catch(() => undefined);
       loadSosScreen().catch(() => undefined);
       // The connection holds a call until its link is up and sends it right after the
       // handshake, before its "connected" reaches the listeners: the sign-in's round trip

@@ -117,7 +117,7 @@ export class SignIn {
       // Missing values go as they are: the back end refuses them with "Match failed [400]".
       result = await this.globals.server.call<AuthResult | null>('clients.auth', [
         phone,
-        password === null ? null : await md5Hex(password),
+        password === null ? null : md5Hex(password),
       ]);
     } catch (error) {
       if (hold) await hold;
@@ -134,7 +134,7 @@ export class SignIn {
     try {
       result = await this.globals.server.call<AuthResult | null>('clients.auth', [
         request.phone,
-        await md5Hex(request.password),
+        md5Hex(request.password),
       ]);
     } catch {
       return;

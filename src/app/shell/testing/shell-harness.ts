@@ -20,7 +20,6 @@ import { Globals } from '../globals';
 import { Navigation } from '../navigation';
 import { BackgroundReporting } from '../session/background-reporting';
 import { ShellLifecycle } from '../session/shell-lifecycle';
-import { loadMd5 } from '../session/md5';
 import { SignIn } from '../session/sign-in';
 import { loadSosScreen } from '../session/sos-screen';
 import {
@@ -126,7 +125,6 @@ export async function createShellHarness(options: ShellHarnessOptions = {}): Pro
   TestBed.inject(Navigation).attach(stack);
   // Loaded on demand in the app; loaded here up front so that no test waits on a real import.
   await loadSosScreen();
-  await loadMd5();
   const credentials = TestBed.inject(Credentials);
   await credentials.ready;
   const events = TestBed.inject(EventBus);

@@ -1,0 +1,278 @@
+import { signal, type Signal } from '@angular/core';
+import { BackendCallError, CONNECTION_LOST_MESSAGE } from './backend-call-error';
+import type {
+  BackendConnection,
+  Doc,
+  FilteredCollection,
+  SubscriptionHandle,
+} from './backend-connection';
+import { DdpDocuments, reportLater } from './ddp-documents';
+import { CONNECT_FRAME } from './ddp-frames';
+import { DdpSubscriptions } from './ddp-subscriptions';
+import { takeEarlyLink, type EarlyLink } from './early-link';
+import {
+  DEFAULT_HEARTBEAT,
+  guardedWebSocketClass,
+  type AdoptedSocket,
+  type GuardedSocket,
+  type HeartbeatTiming,
+  type RawWebSocketConstructor,
+} from './guarded-web-socket';
+
+export interface DdpConnectionOptions {
+  /** DDP endpoint, e.g. wss://host/websocket. */
+  readonly url: string;
+  /** The browser's WebSocket, or `ws` in Node. */
+  readonly webSocket: RawWebSocketConstructor;
+  readonly reconnectIntervalMs: number;
+  readonly heartbeat?: HeartbeatTiming | false;
+  /** Where the first attempt looks for a link the page opened early; by default the page's global scope. */
+  readonly earlyLink?: (url: string) => EarlyLink | null;
+}
+
+type ConnectionEvent = 'connected' | 'disconnected';
+
+interface PendingCall {
+  readonly frame: string;
+  /** On the link of the current session; its answer is lost if the link drops. */
+  sent: boolean;
+  resolve(result: unknown): void;
+  reject(error: Error): void;
+}
+
+/**
+ * The back-end connection: a DDP client over one WebSocket at a time
+ * (the service sends plain JSON, no EJSON types).
+ * - On every session (after the handshake) the calls made while down go out
+ *   first, then every subscription asked for (again); the local documents are
+ *   cleared, and "connected" is raised once the listeners have heard them go.
+ * - A call in flight when the link drops rejects and is not sent again.
+ * - Each server message is handled at once, in the socket's message event;
+ *   a frame that is not a well-formed DDP message is ignored.
+ */
+export class DdpConnection implements BackendConnection {
+  private readonly connectedState = signal(false);
+  readonly isConnected: Signal<boolean> = this.connectedState.asReadonly();
+
+  private readonly listeners: Record<ConnectionEvent, Set<() => void>> = {
+    connected: new Set(),
+    disconnected: new Set(),
+  };
+  private readonly documents = new DdpDocuments();
+  private readonly subscriptions = new DdpSubscriptions((frame) => this.sendInSession(frame));
+  /** In the order they were made, which is the order they go out. */
+  private readonly calls = new Map<string, PendingCall>();
+  private lastCallId = 0;
+  private readonly Socket: new (url: string, adopted?: AdoptedSocket) => GuardedSocket;
+  private socket: GuardedSocket | undefined;
+  /** The socket's DDP handshake is done. */
+  private inSession = false;
+  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private started = false;
+  private closedForGood = false;
+
+  constructor(private readonly options: DdpConnectionOptions) {
+    this.Socket = guardedWebSocketClass(options.webSocket, {
+      heartbeat: options.heartbeat ?? DEFAULT_HEARTBEAT,
+    });
+  }
+
+  connect(): void {
+    if (this.started || this.closedForGood) return;
+    this.started = true;
+    // The page's first script may have opened the link already (see early-link.ts).
+    this.open((this.options.earlyLink ?? takeEarlyLink)(this.options.url));
+  }
+
+  /** Closes the link for good (shutdown, tests); calls not yet answered reject. */
+  disconnect(): void {
+    this.closedForGood = true;
+    clearTimeout(this.reconnectTimer);
+    this.socket?.close();
+    this.rejectCalls(() => true);
+  }
+
+  on(event: ConnectionEvent, listener: () => void): () => void {
+    this.listeners[event].add(listener);
+    return () => this.listeners[event].delete(listener);
+  }
+
+  call<R = unknown>(method: string, args: readonly unknown[]): Promise<R> {
+    return new Promise<R>((resolve, reject) => {
+      if (this.closedForGood) throw new BackendCallError(CONNECTION_LOST_MESSAGE, 'disconnected');
+      const id = String(++this.lastCallId);
+      const frame = JSON.stringify({ msg: 'method', id, method, params: args });
+      const call: PendingCall = { frame, sent: false, resolve, reject };
+      this.calls.set(id, call);
+      if (this.inSession) this.send(call);
+    });
+  }
+
+  subscribe(publication: string, args: readonly unknown[]): SubscriptionHandle {
+    return this.subscriptions.subscribe(publication, args);
+  }
+
+  collection<T extends Doc = Doc>(
+    name: string,
+    predicate: (doc: T) => boolean,
+  ): FilteredCollection<T> {
+    return this.documents.collection(name, predicate);
+  }
+
+  private open(early: EarlyLink | null = null): void {
+    this.reconnectTimer = undefined;
+    let socket: GuardedSocket;
+    const open = early !== null && early.socket.readyState === early.socket.OPEN;
+    try {
+      socket = new this.Socket(this.options.url, early ? { raw: early.socket, open } : undefined);
+    } catch {
+      // A WebSocket that cannot even be made counts as a failed attempt.
+      return this.reconnectLater();
+    }
+    this.socket = socket;
+    socket.onopen = () => socket.send(CONNECT_FRAME);
+    socket.onmessage = (data) => this.receive(data);
+    socket.onclose = () => this.onLinkLost();
+    if (!early) return;
+    if (open && !early.connectSent) socket.send(CONNECT_FRAME);
+    for (const frame of early.frames) this.receive(frame);
+  }
+
+  private reconnectLater(): void {
+    if (this.closedForGood) return;
+    this.reconnectTimer = setTimeout(() => this.open(), this.options.reconnectIntervalMs);
+  }
+
+  private receive(data: string): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(data);
+    } catch {
+      return;
+    }
+    if (!isRecord(message)) return;
+    try {
+      this.handle(message);
+    } catch (error) {
+      reportLater(error);
+    }
+  }
+
+  private handle(message: Record<string, unknown>): void {
+    switch (message['msg']) {
+      case 'connected':
+        return this.onSessionStart();
+      case 'ping': {
+        const id = message['id'];
+        return this.socket?.send(
+          JSON.stringify(id === undefined ? { msg: 'pong' } : { msg: 'pong', id }),
+        );
+      }
+      case 'result':
+        return this.settleCall(message);
+      case 'added':
+      case 'addedBefore':
+      case 'changed':
+      case 'removed':
+        return this.applyDocumentMessage(message);
+      case 'ready':
+        if (Array.isArray(message['subs'])) this.subscriptions.ready(message['subs']);
+        return;
+      case 'nosub':
+        if (typeof message['id'] === 'string')
+          this.subscriptions.ended(message['id'], message['error']);
+        return;
+      // "pong" (the socket has already counted it as a sign of life), "updated",
+      // "movedBefore" (order is not kept), "error" and anything else: nothing to do.
+    }
+  }
+
+  private onSessionStart(): void {
+    if (this.inSession) return;
+    this.inSession = true;
+    for (const call of this.calls.values()) this.send(call);
+    this.subscriptions.restartAll();
+    // The local copy is rebuilt from the restarted subscriptions.
+    this.documents.clear();
+    this.documents.afterDeliveries(() => {
+      if (!this.inSession || this.connectedState()) return;
+      this.connectedState.set(true);
+      this.raise('connected');
+    });
+  }
+
+  private onLinkLost(): void {
+    this.socket = undefined;
+    this.inSession = false;
+    // Their answers are lost with the session.
+    this.rejectCalls((call) => call.sent);
+    if (this.connectedState()) {
+      this.connectedState.set(false);
+      this.raise('disconnected');
+    }
+    this.reconnectLater();
+  }
+
+  private applyDocumentMessage(message: Record<string, unknown>): void {
+    const { collection, id, fields, cleared } = message;
+    if (typeof collection !== 'string' || typeof id !== 'string') return;
+    if (fields !== undefined && !isRecord(fields)) return;
+    if (cleared !== undefined && !(Array.isArray(cleared) && cleared.every(isText))) return;
+    // A field by that name would set the prototype of the objects it is copied into.
+    if (fields && Object.hasOwn(fields, '__proto__')) delete fields['__proto__'];
+    switch (message['msg']) {
+      case 'changed':
+        return this.documents.changed(collection, id, fields, cleared);
+      case 'removed':
+        return this.documents.removed(collection, id);
+      default:
+        return this.documents.added(collection, id, fields ?? {});
+    }
+  }
+
+  private settleCall(message: Record<string, unknown>): void {
+    const id = message['id'];
+    const call = typeof id === 'string' ? this.calls.get(id) : undefined;
+    if (!call?.sent) return;
+    this.calls.delete(id as string);
+    const error = message['error'];
+    if (error === undefined || error === null) call.resolve(message['result']);
+    else call.reject(BackendCallError.from(error));
+  }
+
+  private send(call: PendingCall): void {
+    if (call.sent) return;
+    call.sent = true;
+    this.socket?.send(call.frame);
+  }
+
+  private sendInSession(frame: string): void {
+    if (this.inSession) this.socket?.send(frame);
+  }
+
+  private rejectCalls(which: (call: PendingCall) => boolean): void {
+    for (const [id, call] of this.calls) {
+      if (!which(call)) continue;
+      this.calls.delete(id);
+      call.reject(new BackendCallError(CONNECTION_LOST_MESSAGE, 'disconnected'));
+    }
+  }
+
+  private raise(event: ConnectionEvent): void {
+    for (const listener of [...this.listeners[event]]) {
+      try {
+        listener();
+      } catch (error) {
+        reportLater(error);
+      }
+    }
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string';
+}
