@@ -79,7 +79,7 @@ function connectionTo(scope: object): { connection: DdpConnection; ownSockets: (
 function earlyLink(address = url): { scope: object; socket: () => CountedSocket } {
   const scope = {};
   openEarlyLink(address, CONNECT_FRAME, CountedSocket, scope);
-  const socket = CountedSocket.made[CountedSocket.made.length - 1]!;
+  const socket = CountedSocket.made[CountedSocket.made.length - 1];
   return { scope, socket: () => socket };
 }
 

@@ -5,7 +5,10 @@ export interface EarlySocket extends RawWebSocket {
   readonly readyState: number;
   readonly CONNECTING: number;
   readonly OPEN: number;
-  removeEventListener(type: 'open' | 'message', listener: (event: { readonly data?: unknown }) => void): void;
+  removeEventListener(
+    type: 'open' | 'message',
+    listener: (event: { readonly type: string; readonly data?: unknown }) => void,
+  ): void;
 }
 
 /**
@@ -41,7 +44,7 @@ export function openEarlyLink(
     socket.send(connectFrame);
     link.connectSent = true;
   };
-  const onMessage = (event: { readonly data?: unknown }) => {
+  const onMessage = (event: { readonly type: string; readonly data?: unknown }) => {
     if (typeof event.data === 'string') link.frames.push(event.data);
   };
   const link: EarlyLink = {
