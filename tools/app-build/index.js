@@ -1,6 +1,6 @@
 // The app's build: Angular's application builder with the project's "bundle" target's options,
-// its chunk optimiser on, and one esbuild plugin that keeps Ionic's form bindings out of the
-// first screen (below).
+// its chunk optimiser on, and esbuild plugins that keep parts of Ionic the first screen does not
+// use out of its file (below).
 //
 // The chunk optimiser: esbuild alone gives the first screen one file for every set of lazy
 // screens that shares a piece of it (some 40 files, beyond the 10 the page preloads, so the
@@ -97,6 +97,49 @@ function ionicModalOnDemand(root) {
   };
 }
 
+const IOS_TRANSITION_EXPORT = /export\{iosTransitionAnimation\}from"\.\/[\w-]+\.js";/g;
+
+/**
+ * `@ionic/core/components`' index re-exports the iOS page transition (some 10 kB). Ionic's nav
+ * fetches it with a dynamic import when a page changes in iOS mode, but the re-export put its
+ * code in the first screen's file, and this app runs in Material mode. Without the re-export
+ * only that dynamic import reaches it, so it is a chunk of its own, fetched if iOS mode is ever
+ * used. Nothing in the app imports the transition itself; a new import of it fails the build.
+ */
+function ionicIosTransitionOnDemand() {
+  return {
+    name: 'tavo-ionic-ios-transition-on-demand',
+    setup(build) {
+      const namespace = 'tavo-ionic-core-components';
+      const SUFFIX = '?without-ios-transition';
+      build.onResolve({ filter: /^@ionic\/core\/components$/ }, async (args) => {
+        if (args.pluginData?.[namespace]) return undefined;
+        const index = await build.resolve(args.path, {
+          kind: args.kind,
+          importer: args.importer,
+          resolveDir: args.resolveDir,
+          pluginData: { [namespace]: true },
+        });
+        if (index.errors.length > 0) return { errors: index.errors };
+        // Not ending in .js, so that Angular's own loader for JavaScript files passes it by.
+        return { path: index.path + SUFFIX, namespace };
+      });
+      build.onLoad({ filter: /.*/, namespace }, async (args) => {
+        const file = args.path.slice(0, -SUFFIX.length);
+        const text = await readFile(file, 'utf8');
+        if ((text.match(IOS_TRANSITION_EXPORT) ?? []).length !== 1) {
+          throw new Error(`${file} no longer re-exports the iOS page transition as expected`);
+        }
+        return {
+          contents: text.replace(IOS_TRANSITION_EXPORT, ''),
+          loader: 'js',
+          resolveDir: path.dirname(file),
+        };
+      });
+    },
+  };
+}
+
 module.exports = createBuilder(async function* (options, context) {
   if (!context.target) throw new Error('the app build needs a target');
   const { buildApplication } = require('@angular/build');
@@ -104,6 +147,10 @@ module.exports = createBuilder(async function* (options, context) {
   const merged = { ...(await context.getTargetOptions(bundle)), ...options };
   const checked = await context.validateOptions(merged, '@angular/build:application');
   yield* buildApplication(checked, context, {
-    codePlugins: [ionicFormsApart(), ionicModalOnDemand(context.workspaceRoot)],
+    codePlugins: [
+      ionicFormsApart(),
+      ionicModalOnDemand(context.workspaceRoot),
+      ionicIosTransitionOnDemand(),
+    ],
   });
 });
