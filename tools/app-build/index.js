@@ -140,6 +140,64 @@ function ionicIosTransitionOnDemand() {
   };
 }
 
+const STATIC_IMPORT = /from"(\.\/[\w-]+\.js)"/g;
+const DYNAMIC_IMPORT = /import\("(\.\/[\w-]+\.js)"\)/g;
+const KEYBOARD_ASSIST_IMPORT = /import\("(\.\/[\w-]+\.js)"\)(?=\.then\(\(?(\w+)\)?=>\2\.startKeyboardAssist\()/;
+
+/**
+ * Ionic's app element fetches its helpers with import() once it is up. esbuild makes a file of
+ * every import() target, and two of them turned into chains of round trips that ran on after
+ * the start screen had been built:
+ * - the back-button module, which the element (and the first screen) also imports statically:
+ *   its file only re-exported what the first screen's file holds, and the keyboard and focus
+ *   helpers are imported only after it;
+ * - the keyboard assist, which the modal shares: a file that re-exported a second one.
+ * Both come with the first screen's file instead (the keyboard assist is about 1 kB
+ * compressed); the others stay fetched on demand.
+ */
+function ionicAppHelpersAtHand() {
+  const namespace = 'tavo-ion-app';
+  const SUFFIX = '?helpers-at-hand';
+  return {
+    name: 'tavo-ionic-app-helpers-at-hand',
+    setup(build) {
+      build.onResolve({ filter: /^@ionic\/core\/components\/ion-app\.js$/ }, async (args) => {
+        if (args.pluginData?.[namespace]) return undefined;
+        const file = await build.resolve(args.path, {
+          kind: args.kind,
+          importer: args.importer,
+          resolveDir: args.resolveDir,
+          pluginData: { [namespace]: true },
+        });
+        if (file.errors.length > 0) return { errors: file.errors };
+        // Not ending in .js, so that Angular's own loader for JavaScript files passes it by.
+        return { path: file.path + SUFFIX, namespace };
+      });
+      build.onLoad({ filter: /.*/, namespace }, async (args) => {
+        const file = args.path.slice(0, -SUFFIX.length);
+        const text = await readFile(file, 'utf8');
+        const atHand = new Set([...text.matchAll(STATIC_IMPORT)].map((match) => match[1]));
+        const keyboardAssist = text.match(KEYBOARD_ASSIST_IMPORT)?.[1];
+        const reused = [...text.matchAll(DYNAMIC_IMPORT)].filter((match) => atHand.has(match[1]));
+        if (!keyboardAssist || reused.length === 0) {
+          throw new Error(`${file} no longer imports its helpers as expected`);
+        }
+        atHand.add(keyboardAssist);
+        const modules = [...atHand];
+        const contents = text.replace(DYNAMIC_IMPORT, (call, module) =>
+          atHand.has(module) ? `Promise.resolve(tavoAtHand${modules.indexOf(module)})` : call,
+        );
+        const imports = modules.map((module, i) => `import * as tavoAtHand${i} from "${module}";`);
+        return {
+          contents: imports.join('') + contents,
+          loader: 'js',
+          resolveDir: path.dirname(file),
+        };
+      });
+    },
+  };
+}
+
 module.exports = createBuilder(async function* (options, context) {
   if (!context.target) throw new Error('the app build needs a target');
   const { buildApplication } = require('@angular/build');
@@ -151,6 +209,7 @@ module.exports = createBuilder(async function* (options, context) {
       ionicFormsApart(),
       ionicModalOnDemand(context.workspaceRoot),
       ionicIosTransitionOnDemand(),
+      ionicAppHelpersAtHand(),
     ],
   });
 });
