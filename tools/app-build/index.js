@@ -1,6 +1,6 @@
 // The app's build: Angular's application builder with the project's "bundle" target's options,
-// its chunk optimiser on, and one esbuild plugin that keeps Ionic's form bindings out of the
-// first screen (below).
+// its chunk optimiser on, and esbuild plugins that keep parts of Ionic the first screen does not
+// use out of its file (below).
 //
 // The chunk optimiser: esbuild alone gives the first screen one file for every set of lazy
 // screens that shares a piece of it (some 40 files, beyond the 10 the page preloads, so the
@@ -98,6 +98,107 @@ function ionicModalOnDemand(root) {
   };
 }
 
+const IOS_TRANSITION_EXPORT = /export\{iosTransitionAnimation\}from"\.\/[\w-]+\.js";/g;
+
+/**
+ * `@ionic/core/components`' index re-exports the iOS page transition (some 10 kB). Ionic's nav
+ * fetches it with a dynamic import when a page changes in iOS mode, but the re-export put its
+ * code in the first screen's file, and this app runs in Material mode. Without the re-export
+ * only that dynamic import reaches it, so it is a chunk of its own, fetched if iOS mode is ever
+ * used. Nothing in the app imports the transition itself; a new import of it fails the build.
+ */
+function ionicIosTransitionOnDemand() {
+  return {
+    name: 'tavo-ionic-ios-transition-on-demand',
+    setup(build) {
+      const namespace = 'tavo-ionic-core-components';
+      const SUFFIX = '?without-ios-transition';
+      build.onResolve({ filter: /^@ionic\/core\/components$/ }, async (args) => {
+        if (args.pluginData?.[namespace]) return undefined;
+        const index = await build.resolve(args.path, {
+          kind: args.kind,
+          importer: args.importer,
+          resolveDir: args.resolveDir,
+          pluginData: { [namespace]: true },
+        });
+        if (index.errors.length > 0) return { errors: index.errors };
+        // Not ending in .js, so that Angular's own loader for JavaScript files passes it by.
+        return { path: index.path + SUFFIX, namespace };
+      });
+      build.onLoad({ filter: /.*/, namespace }, async (args) => {
+        const file = args.path.slice(0, -SUFFIX.length);
+        const text = await readFile(file, 'utf8');
+        if ((text.match(IOS_TRANSITION_EXPORT) ?? []).length !== 1) {
+          throw new Error(`${file} no longer re-exports the iOS page transition as expected`);
+        }
+        return {
+          contents: text.replace(IOS_TRANSITION_EXPORT, ''),
+          loader: 'js',
+          resolveDir: path.dirname(file),
+        };
+      });
+    },
+  };
+}
+
+const STATIC_IMPORT = /from"(\.\/[\w-]+\.js)"/g;
+const DYNAMIC_IMPORT = /import\("(\.\/[\w-]+\.js)"\)/g;
+const KEYBOARD_ASSIST_IMPORT = /import\("(\.\/[\w-]+\.js)"\)(?=\.then\(\(?(\w+)\)?=>\2\.startKeyboardAssist\()/;
+
+/**
+ * Ionic's app element fetches its helpers with import() once it is up. esbuild makes a file of
+ * every import() target, and two of them turned into chains of round trips that ran on after
+ * the start screen had been built:
+ * - the back-button module, which the element (and the first screen) also imports statically:
+ *   its file only re-exported what the first screen's file holds, and the keyboard and focus
+ *   helpers are imported only after it;
+ * - the keyboard assist, which the modal shares: a file that re-exported a second one.
+ * Both come with the first screen's file instead (the keyboard assist is about 1 kB
+ * compressed); the others stay fetched on demand.
+ */
+function ionicAppHelpersAtHand() {
+  const namespace = 'tavo-ion-app';
+  const SUFFIX = '?helpers-at-hand';
+  return {
+    name: 'tavo-ionic-app-helpers-at-hand',
+    setup(build) {
+      build.onResolve({ filter: /^@ionic\/core\/components\/ion-app\.js$/ }, async (args) => {
+        if (args.pluginData?.[namespace]) return undefined;
+        const file = await build.resolve(args.path, {
+          kind: args.kind,
+          importer: args.importer,
+          resolveDir: args.resolveDir,
+          pluginData: { [namespace]: true },
+        });
+        if (file.errors.length > 0) return { errors: file.errors };
+        // Not ending in .js, so that Angular's own loader for JavaScript files passes it by.
+        return { path: file.path + SUFFIX, namespace };
+      });
+      build.onLoad({ filter: /.*/, namespace }, async (args) => {
+        const file = args.path.slice(0, -SUFFIX.length);
+        const text = await readFile(file, 'utf8');
+        const atHand = new Set([...text.matchAll(STATIC_IMPORT)].map((match) => match[1]));
+        const keyboardAssist = text.match(KEYBOARD_ASSIST_IMPORT)?.[1];
+        const reused = [...text.matchAll(DYNAMIC_IMPORT)].filter((match) => atHand.has(match[1]));
+        if (!keyboardAssist || reused.length === 0) {
+          throw new Error(`${file} no longer imports its helpers as expected`);
+        }
+        atHand.add(keyboardAssist);
+        const modules = [...atHand];
+        const contents = text.replace(DYNAMIC_IMPORT, (call, module) =>
+          atHand.has(module) ? `Promise.resolve(tavoAtHand${modules.indexOf(module)})` : call,
+        );
+        const imports = modules.map((module, i) => `import * as tavoAtHand${i} from "${module}";`);
+        return {
+          contents: imports.join('') + contents,
+          loader: 'js',
+          resolveDir: path.dirname(file),
+        };
+      });
+    },
+  };
+}
+
 module.exports = createBuilder(async function* (options, context) {
   if (!context.target) throw new Error('the app build needs a target');
   const { buildApplication } = require('@angular/build');
@@ -105,7 +206,12 @@ module.exports = createBuilder(async function* (options, context) {
   const merged = { ...(await context.getTargetOptions(bundle)), ...options };
   const checked = await context.validateOptions(merged, '@angular/build:application');
   yield* buildApplication(checked, context, {
-    codePlugins: [ionicFormsApart(), ionicModalOnDemand(context.workspaceRoot)],
+    codePlugins: [
+      ionicFormsApart(),
+      ionicModalOnDemand(context.workspaceRoot),
+      ionicIosTransitionOnDemand(),
+      ionicAppHelpersAtHand(),
+    ],
     indexHtmlTransformer: inlineEarlyLink(context.workspaceRoot, checked),
   });
 });

@@ -4,6 +4,7 @@ import {
   LeafletMapEngine,
   LeafletMapView,
   LeafletPlacemark,
+  addStyleSheet,
   loadLeaflet,
 } from './map-engine.leaflet';
 import { mapEngineContract } from './map-engine.contract';
@@ -14,6 +15,8 @@ const TILES: TileSettings = {
   attribution: 'tiles',
   maxZoom: 19,
 };
+/** jsdom loads no style sheets: the engine gets this instead of the page's link. */
+const styled = () => Promise.resolve();
 const ALL: MapBehavior[] = ['drag', 'scrollZoom', 'pan', 'multiTouch', 'dblClickZoom'];
 
 function placemarkAt(lat: number, lng: number, visible = true): PlacemarkOptions {
@@ -29,7 +32,7 @@ function placemarkAt(lat: number, lng: number, visible = true): PlacemarkOptions
 }
 
 mapEngineContract('LeafletMapEngine', () => ({
-  engine: new LeafletMapEngine(TILES),
+  engine: new LeafletMapEngine(TILES, loadLeaflet, styled),
   maxZoom: TILES.maxZoom,
 }));
 
@@ -43,7 +46,7 @@ async function makeMap(
   Object.defineProperty(element, 'clientHeight', { value: 400 });
   parent.appendChild(element);
   document.body.appendChild(parent);
-  const engine = new LeafletMapEngine(tiles);
+  const engine = new LeafletMapEngine(tiles, loadLeaflet, styled);
   await engine.load();
   return {
     view: engine.createMap(element, {
@@ -59,10 +62,48 @@ describe('LeafletMapEngine', () => {
     expect(loadLeaflet()).toBe(loadLeaflet());
     const importer = vi.fn(() => loadLeaflet());
     const shared = loadOnce(importer);
-    const first = new LeafletMapEngine(TILES, shared);
-    const second = new LeafletMapEngine(TILES, shared);
+    const first = new LeafletMapEngine(TILES, shared, styled);
+    const second = new LeafletMapEngine(TILES, shared, styled);
     await Promise.all([first.load(), first.load(), second.load()]);
     expect(importer).toHaveBeenCalledTimes(1);
+  });
+
+  it('is loaded only once its style sheet is in, and not when the sheet fails', async () => {
+    let styles!: { resolve: () => void; reject: (error: Error) => void };
+    const engine = new LeafletMapEngine(
+      TILES,
+      loadLeaflet,
+      () => new Promise<void>((resolve, reject) => (styles = { resolve, reject })),
+    );
+    let loaded = false;
+    const loading = engine.load().then(() => (loaded = true));
+    await loadLeaflet();
+    await new Promise((settle) => setTimeout(settle));
+    expect(loaded).toBe(false);
+    styles.resolve();
+    await loading;
+
+    const unstyled = new LeafletMapEngine(TILES, loadLeaflet, () =>
+      Promise.reject(new Error('offline')),
+    );
+    await expect(unstyled.load()).rejects.toThrow('offline');
+    expect(() =>
+      unstyled.createMap(document.createElement('div'), { center: { lat: 0, lng: 0 }, zoom: 3 }),
+    ).toThrow();
+  });
+
+  it('adds a style sheet and settles with its load; a failed one is taken out', async () => {
+    const ok = addStyleSheet(document, 'maps.css');
+    const link = document.head.querySelector<HTMLLinkElement>('link[href="maps.css"]')!;
+    expect(link.rel).toBe('stylesheet');
+    link.dispatchEvent(new Event('load'));
+    await expect(ok).resolves.toBeUndefined();
+    link.remove();
+
+    const failing = addStyleSheet(document, 'missing.css');
+    document.head.querySelector('link[href="missing.css"]')!.dispatchEvent(new Event('error'));
+    await expect(failing).rejects.toThrow('missing.css');
+    expect(document.head.querySelector('link[href="missing.css"]')).toBeNull();
   });
 
   it('refuses to create a map before it is loaded', () => {

@@ -39,6 +39,32 @@ export const loadLeaflet: () => Promise<LeafletModule> = loadOnce(() =>
   import('leaflet').then((m) => (m as unknown as { default?: LeafletModule }).default ?? m),
 );
 
+/**
+ * Leaflet's style sheet, built on its own (the "leaflet" bundle of the build's styles) so that
+ * screens without a map do not wait for it.
+ */
+export const LEAFLET_STYLES = 'leaflet.css';
+
+/** Adds a style sheet to the page; resolves once it applies. A failed one is taken out again. */
+export function addStyleSheet(doc: Document, href: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const link = doc.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = href;
+    link.onload = () => resolve();
+    link.onerror = () => {
+      link.remove();
+      reject(new Error(`the style sheet ${href} could not be loaded`));
+    };
+    doc.head.appendChild(link);
+  });
+}
+
+/** Leaflet's style sheet, added once per run with the first map. */
+export const loadLeafletStyles: () => Promise<void> = loadOnce(() =>
+  addStyleSheet(document, LEAFLET_STYLES),
+);
+
 /** Leaflet with a tile layer. */
 export class LeafletMapEngine implements MapEnginePort {
   private leaflet: LeafletModule | null = null;
@@ -46,10 +72,13 @@ export class LeafletMapEngine implements MapEnginePort {
   constructor(
     private readonly tiles: TileSettings,
     private readonly loadModule: () => Promise<LeafletModule> = loadLeaflet,
+    private readonly loadStyles: () => Promise<void> = loadLeafletStyles,
   ) {}
 
+  /** The code and the style sheet come side by side; a map is drawn only once both are in. */
   async load(): Promise<void> {
-    this.leaflet = await this.loadModule();
+    const [leaflet] = await Promise.all([this.loadModule(), this.loadStyles()]);
+    this.leaflet = leaflet;
   }
 
   createMap(element: HTMLElement, options: MapOptions): MapView {
