@@ -130,6 +130,7 @@ export class LeafletMapView implements MapView {
       zoomControl: false,
       maxZoom: tiles.maxZoom,
       maxBoundsViscosity: 1,
+      fadeAnimation: false,
     });
     // Leaflet fills any {name} of the template from the layer's options.
     const layerOptions: Leaflet.TileLayerOptions & { key: string; lang: string } = {
