@@ -1,6 +1,7 @@
 // The app's build: Angular's application builder with the project's "bundle" target's options,
-// its chunk optimiser on, and esbuild plugins that keep parts of Ionic the first screen does not
-// use out of its file (below).
+// its chunk optimiser on, esbuild plugins that keep parts of Ionic the first screen does not
+// use out of its file (below), and the page's first script inlined into index.html
+// (early-link.js).
 //
 // The chunk optimiser: esbuild alone gives the first screen one file for every set of lazy
 // screens that shares a piece of it (some 40 files, beyond the 10 the page preloads, so the
