@@ -43,9 +43,12 @@ interface PendingCall {
 /**
  * The back-end connection: a DDP client over one WebSocket at a time
  * (the service sends plain JSON, no EJSON types).
- * - On every session (after the handshake) the calls made while down go out
- *   first, then every subscription asked for (again); the local documents are
- *   cleared, and "connected" is raised once the listeners have heard them go.
+ * - Calls go out as soon as the handshake's first frame is: the service takes
+ *   frames in order once it has answered that frame, so a launch's sign-in
+ *   need not wait a round trip. Calls made while down go out then too.
+ * - On every session (after the handshake) every subscription asked for goes
+ *   out (again); the local documents are cleared, and "connected" is raised
+ *   once the listeners have heard them go.
  * - A call in flight when the link drops rejects and is not sent again.
  * - Each server message is handled at once, in the socket's message event;
  *   a frame that is not a well-formed DDP message is ignored.
@@ -65,6 +68,8 @@ export class DdpConnection implements BackendConnection {
   private lastCallId = 0;
   private readonly Socket: new (url: string, adopted?: AdoptedSocket) => GuardedSocket;
   private socket: GuardedSocket | undefined;
+  /** The handshake's first frame is out on the current socket. */
+  private handshakeSent = false;
   /** The socket's DDP handshake is done. */
   private inSession = false;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
@@ -104,7 +109,7 @@ export class DdpConnection implements BackendConnection {
       const frame = JSON.stringify({ msg: 'method', id, method, params: args });
       const call: PendingCall = { frame, sent: false, resolve, reject };
       this.calls.set(id, call);
-      if (this.inSession) this.send(call);
+      if (this.handshakeSent) this.send(call);
     });
   }
 
@@ -130,12 +135,23 @@ export class DdpConnection implements BackendConnection {
       return this.reconnectLater();
     }
     this.socket = socket;
-    socket.onopen = () => socket.send(CONNECT_FRAME);
+    socket.onopen = () => this.startHandshake(socket);
     socket.onmessage = (data) => this.receive(data);
     socket.onclose = () => this.onLinkLost();
     if (!early) return;
-    if (open && !early.connectSent) socket.send(CONNECT_FRAME);
+    if (open && early.connectSent) this.handshakeStarted();
+    else if (open) this.startHandshake(socket);
     for (const frame of early.frames) this.receive(frame);
+  }
+
+  private startHandshake(socket: GuardedSocket): void {
+    socket.send(CONNECT_FRAME);
+    this.handshakeStarted();
+  }
+
+  private handshakeStarted(): void {
+    this.handshakeSent = true;
+    for (const call of this.calls.values()) this.send(call);
   }
 
   private reconnectLater(): void {
@@ -190,7 +206,6 @@ export class DdpConnection implements BackendConnection {
   private onSessionStart(): void {
     if (this.inSession) return;
     this.inSession = true;
-    for (const call of this.calls.values()) this.send(call);
     this.subscriptions.restartAll();
     // The local copy is rebuilt from the restarted subscriptions.
     this.documents.clear();
@@ -203,6 +218,7 @@ export class DdpConnection implements BackendConnection {
 
   private onLinkLost(): void {
     this.socket = undefined;
+    this.handshakeSent = false;
     this.inSession = false;
     // Their answers are lost with the session.
     this.rejectCalls((call) => call.sent);

@@ -233,6 +233,8 @@ class ScriptedPeer {
   /** Every frame the client sent, parsed. */
   readonly frames: Record<string, any>[] = [];
   connections = 0;
+  /** Off: the test answers the handshake itself. */
+  answersHandshake = true;
   private socket: WebSocket | undefined;
 
   private constructor(private readonly server: WebSocketServer) {
@@ -242,7 +244,8 @@ class ScriptedPeer {
       socket.on('message', (data) => {
         const frame = JSON.parse((data as Buffer).toString());
         this.frames.push(frame);
-        if (frame.msg === 'connect') this.send({ msg: 'connected', session: 'scripted' });
+        if (frame.msg === 'connect' && this.answersHandshake)
+          this.send({ msg: 'connected', session: 'scripted' });
       });
     });
   }
@@ -306,6 +309,23 @@ describe('DdpConnection: against a scripted peer', () => {
       },
       { msg: 'sub', id: expect.any(String), name: 'clientinfo', params: ['user-1', 'token'] },
     ]);
+    peer.send({ msg: 'result', id: peer.frames[1].id, result: { tokenhash: 't' } });
+    await expect(signedIn).resolves.toEqual({ tokenhash: 't' });
+  });
+
+  it('sends a call right behind the handshake, before its answer; a subscription waits for the answer', async () => {
+    peer.answersHandshake = false;
+    connection.connect();
+    await until(() => peer.frames.length === 1, 'the handshake');
+    const signedIn = connection.call('clients.auth', ['+7 900', 'digest']);
+    connection.subscribe('clientinfo', ['user-1', 'token']);
+    await until(() => peer.frames.length === 2, 'the call');
+    expect(peer.frames[1]).toMatchObject({ msg: 'method', method: 'clients.auth' });
+    expect(connection.isConnected()).toBe(false);
+
+    peer.send({ msg: 'connected', session: 'scripted' });
+    await until(() => peer.frames.length === 3, 'the subscription');
+    expect(peer.frames[2]).toMatchObject({ msg: 'sub', name: 'clientinfo' });
     peer.send({ msg: 'result', id: peer.frames[1].id, result: { tokenhash: 't' } });
     await expect(signedIn).resolves.toEqual({ tokenhash: 't' });
   });
