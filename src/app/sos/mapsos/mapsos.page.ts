@@ -13,7 +13,6 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -56,16 +55,7 @@ import { FIRST_PASS_FIELDS, SosRecord } from './sos-record';
   templateUrl: './mapsos.page.html',
   styleUrl: './mapsos.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonButtons,
-    IonButton,
-    IonRippleEffect,
-    IonContent,
-    SosButton,
-    GbrCard,
-    LocationPanel,
-  ],
+  imports: [IonHeader, IonButtons, IonButton, IonRippleEffect, SosButton, GbrCard, LocationPanel],
   providers: [MAPSOS_PARTS],
 })
 export class MapsosPage implements OnInit, OnDestroy {
