@@ -11,17 +11,12 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { call, people } from '../../ui/icons';
+import { call, menuSharp, people } from '../../ui/icons';
 import { APP_LIFECYCLE } from '../../platform/app-lifecycle.port';
 import type { FieldMark, RecordChange } from '../../shell/backend-connection';
 import { ClientRecord, isEmptyCall } from '../../shell/client-record';
@@ -60,20 +55,7 @@ import { FIRST_PASS_FIELDS, SosRecord } from './sos-record';
   templateUrl: './mapsos.page.html',
   styleUrl: './mapsos.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    IonBadge,
-    IonContent,
-    SosButton,
-    GbrCard,
-    LocationPanel,
-  ],
+  imports: [IonHeader, IonButtons, IonButton, IonRippleEffect, SosButton, GbrCard, LocationPanel],
   providers: [MAPSOS_PARTS],
 })
 export class MapsosPage implements OnInit, OnDestroy {
@@ -161,7 +143,7 @@ export class MapsosPage implements OnInit, OnDestroy {
   });
   readonly poorSignal = computed(() => isPoorSignal(this.userGeoRadius()));
 
-  protected readonly icons = { people, call };
+  protected readonly icons = { menu: menuSharp, people, call };
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
   private destroyed = false;
   /** Where frames are drawn; map work waits for the next one (see afterPaint). */
@@ -356,7 +338,10 @@ export class MapsosPage implements OnInit, OnDestroy {
   /** Signed out during the alarm: the subscriber leaves for the start screen. */
   readonly signInAgain = () => this.alarmAfterSignOut.leave();
 
-  // ---- other screens --------------------------------------------------------------------------
+  // ---- title bar and other screens ------------------------------------------------------------
+
+  /** The menu button: opens the side menu, or closes it. */
+  readonly toggleMenu = () => void this.menu.toggle('mainmenu').catch(() => undefined);
 
   readonly gotoTariffs = () => this.screens.gotoTariffs();
   readonly gotoActivation = () => this.screens.gotoActivation();

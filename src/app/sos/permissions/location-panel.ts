@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { settingsSharp, warning } from '../../ui/icons';
 import type { LocationPanelContent } from './location-panel-content';
 
@@ -10,7 +9,7 @@ import type { LocationPanelContent } from './location-panel-content';
   templateUrl: './location-panel.html',
   styleUrl: './location-panel.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon],
+  imports: [IonButton],
 })
 export class LocationPanel {
   readonly content = input.required<LocationPanelContent>();
