@@ -1,8 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import type { LoadingController } from '@ionic/angular/loading-controller';
-import type { ToastController } from '@ionic/angular/toast-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { settings } from '../settings';
-import { overlays } from './lazy-overlays';
 
 /** A blocking "Загрузка..." indicator. */
 export interface LoaderHandle {
@@ -27,26 +26,25 @@ export interface LoaderOptions {
 }
 
 /**
- * Loading indicators and bottom bars. Ionic's loading and toast code is
- * fetched on first use, so it is no part of the first screen's chunks.
+ * Loading indicators and bottom bars. Ionic's loading and toast code is in
+ * the first file: every launch shows the start-up indicator at once, and the
+ * first screen waits for it to go.
  */
 @Injectable({ providedIn: 'root' })
 export class Loader {
   private readonly injector = inject(Injector);
 
-  private async loading(): Promise<LoadingController> {
-    return this.injector.get((await overlays()).LoadingController);
+  private loading(): LoadingController {
+    return this.injector.get(LoadingController);
   }
 
-  private async toasts(): Promise<ToastController> {
-    return this.injector.get((await overlays()).ToastController);
+  private toasts(): ToastController {
+    return this.injector.get(ToastController);
   }
 
   /** Shows a new loading indicator; resolves once it is showing. */
   async show(options: LoaderOptions = {}): Promise<LoaderHandle> {
-    const element = await (
-      await this.loading()
-    ).create({
+    const element = await this.loading().create({
       message: 'Загрузка...',
       duration: settings.loaderTimeoutMs,
       cssClass: options.closeOnScreenChange ? 'tavo-loader-screen-bound' : undefined,
@@ -76,9 +74,7 @@ export class Loader {
 
   /** A bottom toast without time limit. */
   async indicator(message: string): Promise<IndicatorHandle> {
-    const toast = await (
-      await this.toasts()
-    ).create({
+    const toast = await this.toasts().create({
       message,
       position: 'bottom',
       duration: 0,

@@ -41,10 +41,13 @@ export class SosRecord implements OnDestroy {
   /** The record arrives; false while it is gone (after a reconnection, a refused subscription). */
   readonly recordFollowed = signal(true);
 
-  /** A snapshot of the record for templates, taken anew on every change of the live view. */
+  /**
+   * A snapshot of the record for templates, taken anew on every change of the live view. The
+   * connection replaces a changed field's value rather than editing it, so a shallow copy is one.
+   */
   readonly client = computed<ClientRecord>(() => {
     this.startClientCursor()?.version();
-    return structuredClone(this.startClient);
+    return { ...this.startClient };
   });
 
   private stopped = false;
