@@ -15,8 +15,48 @@ const { readFile } = require('node:fs/promises');
 const path = require('node:path');
 const { inlineEarlyLink } = require('./early-link');
 
+/**
+ * A plugin that has one library file, matched by the import path `filter`, loaded rewritten:
+ * `rewrite(text, file)` returns the new text, and throws if the file no longer looks as
+ * expected, so a library update fails the build loudly. `redirect(importer, file)` may send an
+ * importer to another file instead.
+ */
+function rewrittenFile({ name, filter, rewrite, redirect }) {
+  const namespace = `tavo-${name}`;
+  const SUFFIX = `?${name}`;
+  return {
+    name: namespace,
+    setup(build) {
+      build.onResolve({ filter }, async (args) => {
+        if (args.pluginData?.[namespace]) return undefined;
+        const resolved = await build.resolve(args.path, {
+          kind: args.kind,
+          importer: args.importer,
+          resolveDir: args.resolveDir,
+          pluginData: { [namespace]: true },
+        });
+        if (resolved.errors.length > 0) return { errors: resolved.errors };
+        const elsewhere = redirect?.(args.importer, resolved.path);
+        if (elsewhere) return { path: elsewhere };
+        // Not ending in .js, so that Angular's own loader for JavaScript files passes it by.
+        return { path: resolved.path + SUFFIX, namespace };
+      });
+      // Its own imports resolve from where it lies.
+      build.onLoad({ filter: /.*/, namespace }, async (args) => {
+        const file = args.path.slice(0, -SUFFIX.length);
+        return {
+          contents: rewrite(await readFile(file, 'utf8'), file),
+          loader: 'js',
+          resolveDir: path.dirname(file),
+        };
+      });
+    },
+  };
+}
+
 const VALUE_ACCESSORS = 'directives/control-value-accessors/value-accessor.js';
-const IONIC_FORM_DIRECTIVE = /[\\/]@ionic[\\/]angular[\\/]dist[\\/]standalone[\\/]directives[\\/][^\\/]+\.js$/;
+const IONIC_FORM_DIRECTIVE =
+  /[\\/]@ionic[\\/]angular[\\/]dist[\\/]standalone[\\/]directives[\\/][^\\/]+\.js$/;
 const VALUE_ACCESSORS_EXPORT = "export * from './directives/control-value-accessors';";
 
 /**
@@ -27,44 +67,25 @@ const VALUE_ACCESSORS_EXPORT = "export * from './directives/control-value-access
  * components, the only users of `ValueAccessor` and `setIonicClasses`, straight at their module.
  */
 function ionicFormsApart() {
-  return {
-    name: 'tavo-ionic-forms-apart',
-    setup(build) {
-      const namespace = 'tavo-ionic-common';
-      const SUFFIX = '?without-forms';
-      build.onResolve({ filter: /^@ionic\/angular\/common$/ }, async (args) => {
-        if (args.pluginData?.[namespace]) return undefined;
-        const index = await build.resolve(args.path, {
-          kind: args.kind,
-          importer: args.importer,
-          resolveDir: args.resolveDir,
-          pluginData: { [namespace]: true },
-        });
-        if (index.errors.length > 0) return { errors: index.errors };
-        if (IONIC_FORM_DIRECTIVE.test(args.importer)) {
-          return { path: path.join(path.dirname(index.path), VALUE_ACCESSORS) };
-        }
-        // Not ending in .js, so that Angular's own loader for JavaScript files passes it by.
-        return { path: index.path + SUFFIX, namespace };
-      });
-      // The index without the re-export; its own imports resolve from where it lies.
-      build.onLoad({ filter: /.*/, namespace }, async (args) => {
-        const file = args.path.slice(0, -SUFFIX.length);
-        const text = await readFile(file, 'utf8');
-        if (!text.includes(VALUE_ACCESSORS_EXPORT)) {
-          throw new Error(`${file} no longer re-exports the form bindings as expected`);
-        }
-        return {
-          contents: text.replace(VALUE_ACCESSORS_EXPORT, ''),
-          loader: 'js',
-          resolveDir: path.dirname(file),
-        };
-      });
+  return rewrittenFile({
+    name: 'ionic-forms-apart',
+    filter: /^@ionic\/angular\/common$/,
+    // The form components import the bindings from their own module, not from the index.
+    redirect: (importer, index) =>
+      IONIC_FORM_DIRECTIVE.test(importer)
+        ? path.join(path.dirname(index), VALUE_ACCESSORS)
+        : undefined,
+    rewrite: (text, file) => {
+      if (!text.includes(VALUE_ACCESSORS_EXPORT)) {
+        throw new Error(`${file} no longer re-exports the form bindings as expected`);
+      }
+      return text.replace(VALUE_ACCESSORS_EXPORT, '');
     },
-  };
+  });
 }
 
-const MODAL_CONTROLLER = /[\\/]@ionic[\\/]angular[\\/]dist[\\/]standalone[\\/]providers[\\/]modal-controller\.js$/;
+const MODAL_CONTROLLER =
+  /[\\/]@ionic[\\/]angular[\\/]dist[\\/]standalone[\\/]providers[\\/]modal-controller\.js$/;
 
 /**
  * Angular's ModalController defines Ionic's modal element when it is created, which brought
@@ -109,42 +130,22 @@ const IOS_TRANSITION_EXPORT = /export\{iosTransitionAnimation\}from"\.\/[\w-]+\.
  * used. Nothing in the app imports the transition itself; a new import of it fails the build.
  */
 function ionicIosTransitionOnDemand() {
-  return {
-    name: 'tavo-ionic-ios-transition-on-demand',
-    setup(build) {
-      const namespace = 'tavo-ionic-core-components';
-      const SUFFIX = '?without-ios-transition';
-      build.onResolve({ filter: /^@ionic\/core\/components$/ }, async (args) => {
-        if (args.pluginData?.[namespace]) return undefined;
-        const index = await build.resolve(args.path, {
-          kind: args.kind,
-          importer: args.importer,
-          resolveDir: args.resolveDir,
-          pluginData: { [namespace]: true },
-        });
-        if (index.errors.length > 0) return { errors: index.errors };
-        // Not ending in .js, so that Angular's own loader for JavaScript files passes it by.
-        return { path: index.path + SUFFIX, namespace };
-      });
-      build.onLoad({ filter: /.*/, namespace }, async (args) => {
-        const file = args.path.slice(0, -SUFFIX.length);
-        const text = await readFile(file, 'utf8');
-        if ((text.match(IOS_TRANSITION_EXPORT) ?? []).length !== 1) {
-          throw new Error(`${file} no longer re-exports the iOS page transition as expected`);
-        }
-        return {
-          contents: text.replace(IOS_TRANSITION_EXPORT, ''),
-          loader: 'js',
-          resolveDir: path.dirname(file),
-        };
-      });
+  return rewrittenFile({
+    name: 'ionic-ios-transition-on-demand',
+    filter: /^@ionic\/core\/components$/,
+    rewrite: (text, file) => {
+      if ((text.match(IOS_TRANSITION_EXPORT) ?? []).length !== 1) {
+        throw new Error(`${file} no longer re-exports the iOS page transition as expected`);
+      }
+      return text.replace(IOS_TRANSITION_EXPORT, '');
     },
-  };
+  });
 }
 
 const STATIC_IMPORT = /from"(\.\/[\w-]+\.js)"/g;
 const DYNAMIC_IMPORT = /import\("(\.\/[\w-]+\.js)"\)/g;
-const KEYBOARD_ASSIST_IMPORT = /import\("(\.\/[\w-]+\.js)"\)(?=\.then\(\(?(\w+)\)?=>\2\.startKeyboardAssist\()/;
+const KEYBOARD_ASSIST_IMPORT =
+  /import\("(\.\/[\w-]+\.js)"\)(?=\.then\(\(?(\w+)\)?=>\2\.startKeyboardAssist\()/;
 
 /**
  * Ionic's app element fetches its helpers with import() once it is up. esbuild makes a file of
@@ -158,46 +159,25 @@ const KEYBOARD_ASSIST_IMPORT = /import\("(\.\/[\w-]+\.js)"\)(?=\.then\(\(?(\w+)\
  * compressed); the others stay fetched on demand.
  */
 function ionicAppHelpersAtHand() {
-  const namespace = 'tavo-ion-app';
-  const SUFFIX = '?helpers-at-hand';
-  return {
-    name: 'tavo-ionic-app-helpers-at-hand',
-    setup(build) {
-      build.onResolve({ filter: /^@ionic\/core\/components\/ion-app\.js$/ }, async (args) => {
-        if (args.pluginData?.[namespace]) return undefined;
-        const file = await build.resolve(args.path, {
-          kind: args.kind,
-          importer: args.importer,
-          resolveDir: args.resolveDir,
-          pluginData: { [namespace]: true },
-        });
-        if (file.errors.length > 0) return { errors: file.errors };
-        // Not ending in .js, so that Angular's own loader for JavaScript files passes it by.
-        return { path: file.path + SUFFIX, namespace };
-      });
-      build.onLoad({ filter: /.*/, namespace }, async (args) => {
-        const file = args.path.slice(0, -SUFFIX.length);
-        const text = await readFile(file, 'utf8');
-        const atHand = new Set([...text.matchAll(STATIC_IMPORT)].map((match) => match[1]));
-        const keyboardAssist = text.match(KEYBOARD_ASSIST_IMPORT)?.[1];
-        const reused = [...text.matchAll(DYNAMIC_IMPORT)].filter((match) => atHand.has(match[1]));
-        if (!keyboardAssist || reused.length === 0) {
-          throw new Error(`${file} no longer imports its helpers as expected`);
-        }
-        atHand.add(keyboardAssist);
-        const modules = [...atHand];
-        const contents = text.replace(DYNAMIC_IMPORT, (call, module) =>
-          atHand.has(module) ? `Promise.resolve(tavoAtHand${modules.indexOf(module)})` : call,
-        );
-        const imports = modules.map((module, i) => `import * as tavoAtHand${i} from "${module}";`);
-        return {
-          contents: imports.join('') + contents,
-          loader: 'js',
-          resolveDir: path.dirname(file),
-        };
-      });
+  return rewrittenFile({
+    name: 'ionic-app-helpers-at-hand',
+    filter: /^@ionic\/core\/components\/ion-app\.js$/,
+    rewrite: (text, file) => {
+      const atHand = new Set([...text.matchAll(STATIC_IMPORT)].map((match) => match[1]));
+      const keyboardAssist = text.match(KEYBOARD_ASSIST_IMPORT)?.[1];
+      const reused = [...text.matchAll(DYNAMIC_IMPORT)].filter((match) => atHand.has(match[1]));
+      if (!keyboardAssist || reused.length === 0) {
+        throw new Error(`${file} no longer imports its helpers as expected`);
+      }
+      atHand.add(keyboardAssist);
+      const modules = [...atHand];
+      const contents = text.replace(DYNAMIC_IMPORT, (call, module) =>
+        atHand.has(module) ? `Promise.resolve(tavoAtHand${modules.indexOf(module)})` : call,
+      );
+      const imports = modules.map((module, i) => `import * as tavoAtHand${i} from "${module}";`);
+      return imports.join('') + contents;
     },
-  };
+  });
 }
 
 module.exports = createBuilder(async function* (options, context) {
