@@ -25,8 +25,9 @@ export interface AuthResult {
 }
 
 /**
- * The one shared state of the run. Plain fields, no behaviour: the shell and
- * the screens read and write them in turn.
+ * The one shared state of the run. Plain fields, no behaviour beyond telling
+ * who waits that the subscription was replaced: the shell and the screens
+ * read and write them in turn.
  */
 @Injectable({ providedIn: 'root' })
 export class Globals {
@@ -43,7 +44,21 @@ export class Globals {
   set startClientView(view: LiveRecordView<ClientRecord> | null) {
     this.startClientViewSignal.set(view);
   }
-  clientconnection: SubscriptionHandle | null | undefined = undefined;
+  private clientconnectionHandle: SubscriptionHandle | null | undefined = undefined;
+  private readonly clientconnectionWatchers = new Set<() => void>();
+  /** The "clientinfo" subscription in force; each renewal of the sign-in replaces it. */
+  get clientconnection(): SubscriptionHandle | null | undefined {
+    return this.clientconnectionHandle;
+  }
+  set clientconnection(handle: SubscriptionHandle | null | undefined) {
+    this.clientconnectionHandle = handle;
+    for (const watcher of [...this.clientconnectionWatchers]) watcher();
+  }
+  /** Calls back after every replacement of `clientconnection`; returns the unsubscribe function. */
+  watchClientconnection(watcher: () => void): () => void {
+    this.clientconnectionWatchers.add(watcher);
+    return () => this.clientconnectionWatchers.delete(watcher);
+  }
   onChangeListener: Stoppable | false | null = false;
   geosub: WatchHandle | null | undefined = undefined;
   // Backed by signals so that zoneless templates reading them redraw on a write.
