@@ -10,6 +10,8 @@ const CONFIG = SAMPLE_BACKGROUND_CONFIG;
  */
 function setup() {
   const geolocation = new FakeGeolocation();
+  // No single fix unless a test gives one: the watch's fixes are what most tests follow.
+  geolocation.nextFix = new Error('no fix yet');
   const service = {
     down: false,
     /** Status for a report, by its latitude; 200 when not listed. */
@@ -137,6 +139,55 @@ describe('WebBackgroundPosition', () => {
     // The report in flight when the bound was passed may still go; the rest are the newest, in order.
     expect(s.service.taken.slice(-REPORT_QUEUE_LIMIT)).toEqual(expected);
     expect(s.service.taken.length).toBeLessThanOrEqual(REPORT_QUEUE_LIMIT + 1);
+  });
+
+  describe('the first report of an alarm', () => {
+    /** A single fix that arrives when the test says so. */
+    function holdCurrentFix(s: ReturnType<typeof setup>) {
+      let arrive!: (latitude: number) => void;
+      s.geolocation.currentPosition = () =>
+        new Promise((resolve) => {
+          arrive = (latitude) =>
+            resolve({ coords: positionReport(latitude, 37.6).coords!, timestamp: 1 });
+        });
+      return (latitude: number) => arrive(latitude);
+    }
+
+    it.each<{
+      name: string;
+      before: (s: ReturnType<typeof setup>) => Promise<void>;
+      taken: number[];
+    }>([
+      {
+        name: 'the current fix is reported at once, without waiting for a move',
+        before: async () => undefined,
+        taken: [1],
+      },
+      {
+        name: 'a fix the watch gives first is not followed by the single one',
+        before: async (s) => s.fixes(2),
+        taken: [2],
+      },
+      { name: 'stopped before the fix came: nothing', before: (s) => s.reporter.stop(), taken: [] },
+    ])('$name', async ({ before, taken }) => {
+      const s = setup();
+      const arrive = holdCurrentFix(s);
+      await started(s);
+      await before(s);
+      arrive(1);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(s.service.taken).toEqual(taken);
+    });
+
+    it('a start while started asks for no second fix', async () => {
+      const s = setup();
+      s.geolocation.nextFix = { coords: positionReport(1, 37.6).coords!, timestamp: 1 };
+      await started(s);
+      await started(s);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(s.geolocation.currentPositionCalls).toBe(1);
+      expect(s.service.taken).toEqual([1]);
+    });
   });
 
   it('refuses to start before it is configured', async () => {

@@ -37,6 +37,8 @@ export class WebBackgroundPosition implements BackgroundPositionPort {
   private sending = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retryDelay = RETRY_FIRST_MS;
+  /** Fixes reported so far. */
+  private fixes = 0;
 
   constructor(
     private readonly geolocation: GeolocationPort,
@@ -58,7 +60,10 @@ export class WebBackgroundPosition implements BackgroundPositionPort {
   async start(headers: ReportHeaders): Promise<void> {
     if (!this.config) throw new Error('background position service not configured');
     this.headers = { clientid: headers.clientid, token: headers.token };
-    if (!this.watch) this.watch = this.geolocation.watch((report) => this.onReport(report));
+    if (this.watch) return;
+    const watch = this.geolocation.watch((report) => this.onReport(report));
+    this.watch = watch;
+    this.reportCurrentFix(watch);
   }
 
   /** No new reports; those taken during the alarm are still delivered. */
@@ -68,8 +73,26 @@ export class WebBackgroundPosition implements BackgroundPositionPort {
     this.headers = null;
   }
 
+  /**
+   * A watch may give its first fix only once the position changes: the
+   * alarm's first report goes at once with a fix of its own, unless the watch
+   * was quicker or the reporting has stopped meanwhile.
+   */
+  private reportCurrentFix(watch: WatchHandle): void {
+    const fixesBefore = this.fixes;
+    this.geolocation.currentPosition().then(
+      (fix) => {
+        if (this.watch === watch && this.fixes === fixesBefore) this.onReport(fix);
+      },
+      () => {
+        // No fix now: the watch reports the first one it gets.
+      },
+    );
+  }
+
   private onReport(report: PositionReport): void {
     if (!report.coords || !this.watch || !this.headers) return;
+    this.fixes++;
     const position: BackgroundPosition = {
       latitude: report.coords.latitude,
       longitude: report.coords.longitude,

@@ -31,7 +31,7 @@ export class CoordsRefinement {
   makeSOSWithMapCoords(): void {
     const center = this.map.center();
     if (!center) return;
-    this.alarm.raise(center);
+    this.alarm.raiseAtChosenPoint(center);
     this.enableCoordsElabor(false);
   }
 }

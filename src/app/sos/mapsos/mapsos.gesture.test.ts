@@ -130,7 +130,7 @@ describe('MapsosPage alarm gesture', () => {
 
   describe('a touch in progress belongs to the finger', () => {
     /** Finger down on the button at 0 ms; `steps` run at their times; the finger lifts at `liftAt`. */
-    type Step = [at: number, run: (h: Harness) => void];
+    type Step = [at: number, run: (h: Harness) => void | Promise<void>];
 
     async function hold(liftAt: number, steps: Step[], doc = {}) {
       const h = await createMapsos({ doc });
@@ -142,20 +142,23 @@ describe('MapsosPage alarm gesture', () => {
       for (const [at, step] of [...steps, [liftAt, () => liftFinger(3)] as const]) {
         await h.flush(at - now);
         now = at;
-        step(h);
+        await step(h);
         h.render();
       }
       await h.flush(2000);
       return h;
     }
 
-    const reconnection = (h: Harness) => {
+    const reconnection = async (h: Harness) => {
       // What the connection shows: the link goes, the document goes and comes back whole.
       h.server.emit('disconnected');
       const doc = { id: USER_ID, paid: true, mafia: {} };
       h.server.removeDoc('clients', 'c1');
       h.server.emit('connected');
       h.server.setDoc('clients', 'c1', doc);
+      // Then the shell renews the sign-in on the new link.
+      await h.flush();
+      await h.renewSignIn();
     };
 
     const redelivery: Step = [500, (h) => h.patch({ sos: false })];

@@ -118,6 +118,8 @@ export class MapsosPage implements OnInit, OnDestroy {
   readonly warmingAhead = signal(false);
   /** The sign-in was refused for good during the alarm: what shows is its last known state. */
   readonly signedOut = this.alarmAfterSignOut.active;
+  /** A raised alarm has not reached the service yet (its call lost or long unanswered). */
+  readonly alarmUndelivered = this.alarm.pending.undelivered;
 
   readonly blocks = computed(() =>
     screenBlocks(this.client(), {
@@ -130,6 +132,7 @@ export class MapsosPage implements OnInit, OnDestroy {
       geoEnabled: this.geoEnabled(),
       recordFollowed: this.record.recordFollowed(),
       signedOut: this.signedOut(),
+      alarmUndelivered: this.alarmUndelivered(),
     }),
   );
 
@@ -228,8 +231,6 @@ export class MapsosPage implements OnInit, OnDestroy {
     // An alarm opening or ending is rendered in the task that brings it: the next frame then only
     // styles and paints it, rather than running the screen's whole update first.
     if (fields['sos'] === 1 && !this.destroyed) this.view.detectChanges();
-    // The record is back after a reconnection and a renewed sign-in: an undelivered alarm goes again.
-    if (!change.prev) this.alarm.resend();
   }
 
   // ---- reactions to the record ----------------------------------------------------------------
@@ -281,6 +282,7 @@ export class MapsosPage implements OnInit, OnDestroy {
   readonly makeSOSWithMapCoords = () => this.refinement.makeSOSWithMapCoords();
 
   readonly cancel = () => this.alarm.cancel();
+  readonly dropPendingAlarm = () => this.alarm.dropPending();
 
   // ---- position, coverage and map -------------------------------------------------------------
 

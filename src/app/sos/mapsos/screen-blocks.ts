@@ -12,6 +12,8 @@ export interface ScreenState {
   recordFollowed: boolean;
   /** The sign-in was refused for good while an alarm was open. */
   signedOut: boolean;
+  /** A raised alarm has not reached the service yet. */
+  alarmUndelivered: boolean;
 }
 
 /** Which blocks of the SOS screen are shown. */
@@ -35,6 +37,8 @@ export interface ScreenBlocks {
   /** What is shown is not live: the record no longer arrives, or the sign-in is gone. */
   staleNotice: boolean;
   signInAgain: boolean;
+  /** The alarm that has not arrived: the notice, the hotline and a way to drop it. */
+  pendingAlarm: boolean;
 }
 
 export function screenBlocks(client: ClientRecord, state: ScreenState): ScreenBlocks {
@@ -45,6 +49,8 @@ export function screenBlocks(client: ClientRecord, state: ScreenState): ScreenBl
   const coveredMember = !!mafia?.active && mafia?.role === 'gangster';
   const stale = !state.recordFollowed || state.signedOut;
   const sosBlock = ready && !sos && !state.coordsElaboring && !state.signedOut;
+  // Whatever the last known state, the hotline stays at hand while the alarm is not followed.
+  const bottomPanel = ready && (waiting || state.signedOut || (sos && stale));
   return {
     titleBar: ready,
     groupButton: ready && !!mafia && !!mafia.active && mafia.role === 'boss',
@@ -64,10 +70,11 @@ export function screenBlocks(client: ClientRecord, state: ScreenState): ScreenBl
     gbrCard: ready && waiting,
     activate: ready && state.userCanSeeActivate && state.areaStatus && !sos && !state.signedOut,
     cancel: ready && sos && !waiting && !state.signedOut,
-    // Whatever the last known state, the hotline stays at hand while the alarm is not followed.
-    bottomPanel: ready && (waiting || state.signedOut || (sos && stale)),
+    bottomPanel,
     refinementBar: ready && state.coordsElaboring,
     staleNotice: ready && stale,
     signInAgain: ready && state.signedOut,
+    // Refinement takes the bottom edge; the panel there already offers the hotline.
+    pendingAlarm: sosBlock && state.alarmUndelivered && !bottomPanel,
   };
 }

@@ -88,6 +88,13 @@ export interface Harness {
   buildMap(lat?: number, lng?: number): Promise<FakeMapView>;
   /** Makes single fixes wait for the test. */
   holdSingleFix(): PendingFix;
+  /**
+   * What the shell does when it renews the sign-in: the renewed token is
+   * stored and a "clientinfo" subscription asked for with it replaces the old.
+   */
+  renewSignIn(token?: string): Promise<void>;
+  /** The link drops and comes back; with `renew` the shell then renews the sign-in on it. */
+  reconnect(options?: { renew?: boolean }): Promise<void>;
 }
 
 /** Builds MapsosPage on fakes. Call vi.useFakeTimers() first. */
@@ -174,6 +181,19 @@ export async function createMapsos(options: HarnessOptions = {}): Promise<Harnes
         return new Promise<PositionFix>((resolve, reject) => (settle = { resolve, reject }));
       };
       return pending;
+    },
+    renewSignIn: async (token = TOKEN) => {
+      await TestBed.inject(Credentials).set('token', token);
+      globals.clientconnection?.remove();
+      globals.clientconnection = server.subscribe('clientinfo', [USER_ID, token]);
+      await flush();
+    },
+    reconnect: async ({ renew = true } = {}) => {
+      server.emit('disconnected');
+      server.emit('connected');
+      // "connected" reaches the listeners a moment later; the shell renews the sign-in after it.
+      await flush();
+      if (renew) await harness.renewSignIn();
     },
   };
   return harness;
