@@ -47,16 +47,52 @@ const FORMS: [string, unknown, [string, string][], unknown][] = [
     ],
     { list: [{ at: { $date: 5 } }], deep: { more: { $binary: 'AQ==' } } },
   ],
+  // Malformed forms, one by one: each reaches the handler as the plain object it is.
   [
-    'look-alikes that are no forms, escaped on the way back',
-    [{ $date: 'soon' }, { $binary: 'no base64!' }, { $date: 5, x: 1 }],
+    'a date given as text',
+    { $date: 'soon' },
+    [['$date', 'string soon']],
+    { $escape: { $date: 'soon' } },
+  ],
+  [
+    'a date out of range',
+    { $date: 1e20 },
+    [['$date', 'number 100000000000000000000']],
+    { $escape: { $date: 1e20 } },
+  ],
+  [
+    'a date beside another key',
+    { $date: 5, x: 1 },
     [
-      ['0.$date', 'string soon'],
-      ['1.$binary', 'string no base64!'],
-      ['2.$date', 'number 5'],
-      ['2.x', 'number 1'],
+      ['$date', 'number 5'],
+      ['x', 'number 1'],
     ],
-    [{ $escape: { $date: 'soon' } }, { $escape: { $binary: 'no base64!' } }, { $date: 5, x: 1 }],
+    { $date: 5, x: 1 },
+  ],
+  [
+    'bytes that are not base64',
+    { $binary: 'no base64!' },
+    [['$binary', 'string no base64!']],
+    { $escape: { $binary: 'no base64!' } },
+  ],
+  [
+    'bytes given as a number',
+    { $binary: 12 },
+    [['$binary', 'number 12']],
+    { $escape: { $binary: 12 } },
+  ],
+  [
+    'a non-finite number of no sign',
+    { $InfNaN: 2 },
+    [['$InfNaN', 'number 2']],
+    { $escape: { $InfNaN: 2 } },
+  ],
+  ['an escape of text', { $escape: 'x' }, [['$escape', 'string x']], { $escape: { $escape: 'x' } }],
+  [
+    'an escape of nothing',
+    { $escape: null },
+    [['$escape', 'object null']],
+    { $escape: { $escape: null } },
   ],
 ];
 

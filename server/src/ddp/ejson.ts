@@ -81,7 +81,7 @@ function formValue(fields: Fields): unknown {
   const inner = fields[key];
   switch (key) {
     case '$date':
-      return typeof inner === 'number' ? new Date(inner) : NOT_A_FORM;
+      return typeof inner === 'number' ? dateOf(inner) : NOT_A_FORM;
     case '$binary':
       return typeof inner === 'string' && BASE64.test(inner)
         ? new Uint8Array(Buffer.from(inner, 'base64'))
@@ -95,6 +95,12 @@ function formValue(fields: Fields): unknown {
     default:
       return NOT_A_FORM;
   }
+}
+
+/** A date out of the range a Date can hold is no date. */
+function dateOf(ms: number): Date | typeof NOT_A_FORM {
+  const date = new Date(ms);
+  return Number.isNaN(date.getTime()) ? NOT_A_FORM : date;
 }
 
 /** The one key of an object that has exactly one. */

@@ -425,11 +425,21 @@ describe('DdpConnection: against a scripted peer', () => {
       { list: [{ at: { $date: 5 } }], deep: { photo: { $binary: '' } } },
       { list: [{ at: new Date(5) }], deep: { photo: new Uint8Array() } },
     ],
-    [
-      'look-alikes that are no forms',
-      [{ $date: 'soon' }, { $date: 5, x: 1 }, { $binary: '#' }, { $type: 'T', $value: 1 }],
-      [{ $date: 'soon' }, { $date: 5, x: 1 }, { $binary: '#' }, { $type: 'T', $value: 1 }],
-    ],
+    // Malformed forms, one by one: each stays the plain object it is.
+    ...(
+      [
+        ['a date given as text', { $date: 'soon' }],
+        ['a date out of range', { $date: 1e20 }],
+        ['a date beside another key', { $date: 5, x: 1 }],
+        ['bytes that are not base64', { $binary: '#' }],
+        ['bytes given as a number', { $binary: 12 }],
+        ['a non-finite number of no sign', { $InfNaN: 2 }],
+        ['an escape of text', { $escape: 'x' }],
+        ['an escape of a list', { $escape: [1] }],
+        ['an escape of nothing', { $escape: null }],
+        ['a custom type', { $type: 'T', $value: 1 }],
+      ] as const
+    ).map(([name, wire]): [string, unknown, unknown] => [`${name} (kept as it is)`, wire, wire]),
   ])(
     "decodes %s in a document's fields, a call's result and an error's details",
     async (_case, wire, value) => {

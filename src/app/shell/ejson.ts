@@ -89,7 +89,7 @@ function formValue(fields: Fields): unknown {
   const inner = fields[key];
   switch (key) {
     case '$date':
-      return typeof inner === 'number' ? new Date(inner) : NOT_A_FORM;
+      return typeof inner === 'number' ? dateOf(inner) : NOT_A_FORM;
     case '$binary':
       return (typeof inner === 'string' && bytesOf(inner)) || NOT_A_FORM;
     case '$InfNaN':
@@ -101,6 +101,12 @@ function formValue(fields: Fields): unknown {
     default:
       return NOT_A_FORM;
   }
+}
+
+/** A date out of the range a Date can hold is no date. */
+function dateOf(ms: number): Date | typeof NOT_A_FORM {
+  const date = new Date(ms);
+  return Number.isNaN(date.getTime()) ? NOT_A_FORM : date;
 }
 
 /** The one key of an object that has exactly one. */
@@ -150,14 +156,13 @@ function base64Of(bytes: Uint8Array): string {
   return btoa(text);
 }
 
+/** Standard base64 with its padding, nothing else (atob alone lets blanks and a missing padding pass). */
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
 /** Undefined for text that is not base64. */
 function bytesOf(base64: string): Uint8Array | undefined {
-  let text: string;
-  try {
-    text = atob(base64);
-  } catch {
-    return undefined;
-  }
+  if (!BASE64.test(base64)) return undefined;
+  const text = atob(base64);
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
   return bytes;
