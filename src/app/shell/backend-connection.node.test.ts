@@ -523,7 +523,7 @@ describe('DdpConnection: against a scripted peer', () => {
       msg: 'added',
       collection: 'clients',
       id: 'd',
-      fields: { id: 'user-1', activeCall: call },
+      fields: { id: 'user-1', activeCall: call, since: { $date: 9 } },
     });
     peer.send({ msg: 'ready', subs: [firstId] });
     await first.ready();
@@ -548,7 +548,7 @@ describe('DdpConnection: against a scripted peer', () => {
     await until(() => changes.length === 2, 'the change');
     expect(changes[1].prev).toMatchObject({ activeCall: { gbrNumber: 'А 123', at: new Date(5) } });
     expect(changes[1].next).toMatchObject({ activeCall: {}, since: new Date(9) });
-    expect(changes[1].fields).toEqual({ activeCall: 1, since: 1 });
+    expect(changes[1].fields).toEqual({ activeCall: 1 });
     expect(changes).toHaveLength(2);
   });
 
