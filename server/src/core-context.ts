@@ -12,6 +12,8 @@ export interface PublishedSubscription {
   ready(): void;
   /** Ends the subscription: its documents go away and the client gets `nosub` with the error. */
   error(error: unknown): void;
+  /** Ends the subscription without an error: its documents go away and the client gets `nosub`. */
+  stop(): void;
   /** Run once when the subscription ends, for whatever reason. */
   onStop(cleanup: () => void): void;
 }

@@ -194,6 +194,13 @@ describe('subscriptions', () => {
     });
   });
 
+  it('ends a subscription its publication stops: its documents go away, then nosub without an error', async () => {
+    const { id, sequence } = await client.subscribe('test.once', 'o1');
+    expect(sequence.map((message) => message.msg)).toEqual(['added', 'ready']);
+    expect(await client.next()).toEqual({ msg: 'removed', collection: 'things', id: 'o1' });
+    expect(await client.next()).toEqual({ msg: 'nosub', id });
+  });
+
   it('answers every unsub with nosub, also for an unknown id', async () => {
     expect(await client.unsubscribe('never-started')).toEqual({
       msg: 'nosub',

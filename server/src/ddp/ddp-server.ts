@@ -2,6 +2,7 @@ import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { log } from '../log';
 import { DdpSession, type DdpMessage, type SessionHandlers } from './ddp-session';
+import { ddpText, fromEjson } from './ejson';
 import { excerpt, MAX_NESTING, nestsDeeperThan, offendingPart } from './frame-limits';
 import { negotiateVersion } from './version';
 
@@ -22,7 +23,7 @@ interface Connection {
   heartbeat?: ReturnType<typeof setInterval>;
 }
 
-/** The DDP endpoint: one WebSocket per client, text frames of JSON. */
+/** The DDP endpoint: one WebSocket per client, text frames of JSON whose values are EJSON. */
 export class DdpServer {
   private readonly wss: WebSocketServer;
   private readonly connections = new Set<Connection>();
@@ -86,6 +87,8 @@ export class DdpServer {
       return this.sendError(connection, 'Parse error');
     }
     if (!isDdpMessage(message)) return this.sendError(connection, 'Bad request', message);
+    // Arguments of methods and subscriptions reach the handlers as dates, bytes and literal keys.
+    if (message['params'] !== undefined) message['params'] = fromEjson(message['params']);
     if (message.msg === 'connect' && !connection.session) return this.connect(connection, message);
     if (!connection.session) return this.sendError(connection, 'Must connect first', message);
     connection.session.handle(message);
@@ -158,7 +161,7 @@ function send(socket: WebSocket, message: Record<string, unknown>): void {
   if (socket.readyState !== WebSocket.OPEN) return;
   let text: string;
   try {
-    text = JSON.stringify(message);
+    text = ddpText(message);
   } catch (error) {
     log.error(`Cannot send a DDP '${String(message['msg'])}' message`, error);
     return;

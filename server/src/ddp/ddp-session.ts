@@ -1,5 +1,6 @@
 import { log } from '../log';
 import { argsMatch } from './check';
+import { ddpText } from './ejson';
 import { offendingPart } from './frame-limits';
 import { MeteorError, matchFailed } from './meteor-error';
 import { MergeBox, type SendMessage } from './merge-box';
@@ -168,7 +169,7 @@ export class DdpSession {
       });
       reply = { msg: 'result', id, ...(result !== undefined && { result }) };
       // A result that cannot travel is the handler's fault: report it here, as 500.
-      JSON.stringify(reply);
+      ddpText(reply);
     } catch (error) {
       reply = { msg: 'result', id, error: toWireError(error, `method '${name}'`) };
     }

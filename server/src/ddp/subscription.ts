@@ -56,6 +56,11 @@ export class ActiveSubscription implements PublishedSubscription {
     else this.cleanups.push(cleanup);
   }
 
+  /** The publication ends it, as Meteor's `this.stop()` does: the same as the client's unsub. */
+  stop(): void {
+    this.unsubscribe();
+  }
+
   /** The client's unsub: its documents go away, then `nosub`. */
   unsubscribe(): void {
     if (this.stopped) return;

@@ -18,6 +18,11 @@ export const protocolTestModule: ServerModule = (context) => {
     throw new MeteorError('not-allowed', 'You may not', { hint: 'ask' });
   });
   core.methods.define('test.unserializable', [], () => 10n);
+  // What the handler got, as [path, kind] pairs: shows how the arguments were decoded.
+  core.methods.define('test.kinds', ['any'], ([value]) => kindsOf(value));
+  core.methods.define('test.refuseWith', ['any'], ([details]) => {
+    throw new MeteorError('not-allowed', 'You may not', details);
+  });
 
   /** Publishes one document of `things` with the given fields. */
   core.publications.publish(
@@ -28,7 +33,22 @@ export const protocolTestModule: ServerModule = (context) => {
       subscription.ready();
     },
   );
+  /** Publishes one document, says it is ready, then ends itself. */
+  core.publications.publish('test.once', ['string'], ([id], subscription) => {
+    subscription.added('things', id as string, { once: true });
+    subscription.ready();
+    subscription.stop();
+  });
   core.publications.publish('test.broken', [], () => {
     throw new Error('publication exploded');
   });
 };
+
+function kindsOf(value: unknown, path = '', out: [string, string][] = []): [string, string][] {
+  if (value instanceof Date) out.push([path, `Date ${value.getTime()}`]);
+  else if (value instanceof Uint8Array) out.push([path, `bytes ${value.join(',')}`]);
+  else if (typeof value === 'object' && value !== null)
+    for (const [key, item] of Object.entries(value)) kindsOf(item, path ? `${path}.${key}` : key, out);
+  else out.push([path, `${typeof value} ${String(value)}`]);
+  return out;
+}

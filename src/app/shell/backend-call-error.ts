@@ -1,6 +1,9 @@
 /** A failed call or a refused subscription; `message` is the server's text, e.g. "Match failed [400]". */
 export class BackendCallError extends Error {
-  /** The server's error code, e.g. 400, 404, or "disconnected" when the link was lost. */
+  /**
+   * The server's error code, e.g. 400, 404; or "disconnected" when the link was lost, "ended"
+   * or "removed" when a subscription ended before it was ready.
+   */
   readonly error: string | number | undefined;
   readonly reason: string | undefined;
   readonly details: unknown;
@@ -31,3 +34,9 @@ function textOf(value: unknown): string | undefined {
 
 /** Message of the calls that were in flight when the link dropped. */
 export const CONNECTION_LOST_MESSAGE = 'Соединение потеряно';
+
+/** A subscription's ready signal when the server ended it, without an error, before its data set came. */
+export const SUBSCRIPTION_ENDED_MESSAGE = 'Подписка завершена сервером';
+
+/** A subscription's ready signal when its handle was removed before its data set came. */
+export const SUBSCRIPTION_REMOVED_MESSAGE = 'Подписка отменена';

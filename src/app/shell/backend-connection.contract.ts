@@ -1,24 +1,41 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CONNECTION_LOST_MESSAGE } from './backend-call-error';
-import type { BackendConnection, Doc, RecordChange } from './backend-connection';
+import {
+  CONNECTION_LOST_MESSAGE,
+  SUBSCRIPTION_ENDED_MESSAGE,
+  SUBSCRIPTION_REMOVED_MESSAGE,
+} from './backend-call-error';
+import type {
+  BackendConnection,
+  Doc,
+  RecordChange,
+  SubscriptionHandle,
+} from './backend-connection';
 
 /**
  * A connection under test and the service behind it. The service answers
  * "test.echo" (a text and an optional number, echoed as `{ text, count }`;
  * anything else is "Match failed [400]") and "test.never" (never answers),
- * and publishes subscribers' documents of `clients` under "clientinfo".
+ * and publishes subscribers' documents of `clients` under "clientinfo", and
+ * "test.held" (a key), which never becomes ready.
  */
 export interface ConnectionWorld {
   /** Created, not connected. */
   readonly connection: BackendConnection;
   /** A subscriber's document in the service; `args` open its "clientinfo", `refusedArgs` are refused. */
   subscriber(fields?: Doc): { userId: string; args: unknown[]; refusedArgs: unknown[] };
+  held(): HeldSubscription;
   update(userId: string, set: Doc, unset?: string[]): void;
   remove(userId: string): void;
   /** Cuts the link; the service stays out of reach until restore(). */
   cut(): Promise<void>;
   restore(): void;
   dispose(): Promise<void>;
+}
+
+/** Arguments of a "test.held" subscription of its own; `end()` makes the service end it without an error. */
+export interface HeldSubscription {
+  readonly args: unknown[];
+  end(): Promise<void>;
 }
 
 export type ConnectionWorldFactory = () => Promise<ConnectionWorld>;
@@ -100,7 +117,7 @@ export function backendConnectionContract(name: string, makeWorld: ConnectionWor
       await subscription.ready();
       expect(subscription.isActive()).toBe(true);
       expect(record).toMatchObject({ id: userId, name: 'Иван' });
-      // Started before the link settled, it would be restarted: the record would go away and come back.
+      // Heard on arrival and on the later change, nothing in between.
       opened.update(userId, { name: 'Пётр' });
       await until(() => record['name'] === 'Пётр', 'a later change');
       expect(changes.map((change) => Boolean(change.next))).toEqual([true, true]);
@@ -119,6 +136,42 @@ export function backendConnectionContract(name: string, makeWorld: ConnectionWor
       await expect(opened.connection.subscribe('clientinfo', refusedArgs).ready()).rejects.toThrow(
         'Access denied [403]',
       );
+    });
+
+    type Ending = (held: HeldSubscription, handle: SubscriptionHandle) => Promise<void>;
+    it.each<[string, string, Ending]>([
+      ['the service ends it without an error', SUBSCRIPTION_ENDED_MESSAGE, (held) => held.end()],
+      [
+        'its handle is removed',
+        SUBSCRIPTION_REMOVED_MESSAGE,
+        async (_held, handle) => handle.remove(),
+      ],
+    ])(
+      'rejects a pending ready signal when %s before the data set came',
+      async (_case, message, end) => {
+        const opened = await connected();
+        const held = opened.held();
+        const handle = opened.connection.subscribe('test.held', held.args);
+        await end(held, handle);
+        const failure = await handle.ready().catch((error: unknown) => error);
+        expect(failure).toBeInstanceOf(Error);
+        expect(failure).toMatchObject({ message });
+        expect(handle.isActive()).toBe(false);
+      },
+    );
+
+    it('settles each handle on its own: a removed one rejects, one asked for again at once goes on', async () => {
+      const opened = await connected();
+      const held = opened.held();
+      const first = opened.connection.subscribe('test.held', held.args);
+      first.remove();
+      const renewed = opened.connection.subscribe('test.held', held.args);
+      await expect(first.ready()).rejects.toThrow(SUBSCRIPTION_REMOVED_MESSAGE);
+      expect(renewed.isActive()).toBe(true);
+
+      await held.end();
+      await expect(renewed.ready()).rejects.toThrow(SUBSCRIPTION_ENDED_MESSAGE);
+      expect(renewed.isActive()).toBe(false);
     });
 
     it('keeps one live record in place and reports arrival, change and removal with their marks', async () => {
@@ -235,10 +288,10 @@ export function backendConnectionContract(name: string, makeWorld: ConnectionWor
       expect(events).toEqual(['disconnected']);
     });
 
-    it('keeps the subscription and the live record through a reconnection, refilling the same object', async () => {
+    it('keeps the documents through a reconnection: what changed meanwhile arrives as one change with `prev`', async () => {
       const opened = await connected();
       const { connection } = opened;
-      const { userId, args } = opened.subscriber({ sos: false });
+      const { userId, args } = opened.subscriber({ sos: false, paid: true });
       const events = recordEvents(connection);
       const { changes, view, record } = watch(connection, userId);
       const subscription = connection.subscribe('clientinfo', args);
@@ -247,30 +300,77 @@ export function backendConnectionContract(name: string, makeWorld: ConnectionWor
 
       await opened.cut();
       const sentLater = connection.call('test.echo', ['после']);
-      opened.update(userId, { name: 'Пётр' });
+      opened.update(userId, { name: 'Пётр' }, ['paid']);
       opened.restore();
       await until(() => events.length === 2, 'a new "connected"');
       expect(events).toEqual(['disconnected', 'connected']);
       await expect(sentLater).resolves.toEqual({ text: 'после' });
 
       // No one subscribes again: the subscription goes on by itself.
-      await until(() => record['name'] === 'Пётр', 'the refilled record');
+      await until(() => record['name'] === 'Пётр', 'the record sent again');
       expect(subscription.isActive()).toBe(true);
       await expect(subscription.ready()).resolves.toBeUndefined();
       expect(view.record).toBe(record);
       expect(record).toMatchObject({ id: userId, name: 'Пётр', sos: false });
-      // The document went away (no `next`), then came back with every field marked 1.
-      const [, gone, back] = changes;
-      expect(gone.prev).toMatchObject({ id: userId, name: 'Иван' });
-      expect(gone.next).toBeUndefined();
-      expect(back.prev).toBeUndefined();
-      expect(back.next).toMatchObject({ id: userId, name: 'Пётр' });
-      expect(Object.keys(back.next!).every((field) => back.fields?.[field] === 1)).toBe(true);
+      expect(record).not.toHaveProperty('paid');
+      // Compared with the document held from before the drop: only what differs, and it never went away.
+      expect(changes).toHaveLength(2);
+      expect(changes[1]).toMatchObject({
+        prev: { id: userId, name: 'Иван', paid: true },
+        next: { id: userId, name: 'Пётр', sos: false },
+      });
+      expect(changes[1].fields).toEqual({ name: 1, paid: 0 });
 
       opened.update(userId, { sos: true });
       await until(() => record['sos'] === true, 'a change after the reconnection');
-      expect(changes.at(-1)).toMatchObject({ fields: { sos: 1 } });
+      expect(changes).toHaveLength(3);
+      expect(changes[2]).toMatchObject({ prev: { name: 'Пётр', sos: false }, fields: { sos: 1 } });
       await expect(connection.call('test.echo', ['снова'])).resolves.toEqual({ text: 'снова' });
+    });
+
+    it('hears nothing of a reconnection across which nothing changed', async () => {
+      const opened = await connected();
+      const { userId, args } = opened.subscriber({ activeCall: { gbrNumber: 'А 123' } });
+      const { changes, record } = watch(opened.connection, userId);
+      await opened.connection.subscribe('clientinfo', args).ready();
+      await until(() => changes.length === 1, 'the arrival');
+
+      await opened.cut();
+      opened.restore();
+      await until(() => opened.connection.isConnected(), 'a new "connected"');
+      // Comes after whatever the restarted subscription brought.
+      opened.update(userId, { name: 'Пётр' });
+      await until(() => record['name'] === 'Пётр', 'a later change');
+      expect(changes).toHaveLength(2);
+      expect(changes[1].fields).toEqual({ name: 1 });
+    });
+
+    it('takes away a document the service no longer sends once the restarted subscriptions are ready', async () => {
+      const opened = await connected();
+      const gone = opened.subscriber();
+      const stays = opened.subscriber();
+      const goneWatch = watch(opened.connection, gone.userId);
+      const staysWatch = watch(opened.connection, stays.userId);
+      const subscriptions = [gone, stays].map(({ args }) =>
+        opened.connection.subscribe('clientinfo', args),
+      );
+      await Promise.all(subscriptions.map((subscription) => subscription.ready()));
+      await until(() => goneWatch.changes.length === 1 && staysWatch.changes.length === 1);
+
+      await opened.cut();
+      opened.remove(gone.userId);
+      opened.restore();
+      await until(() => goneWatch.changes.length === 2, 'the removal');
+      expect(goneWatch.changes[1].prev).toMatchObject({ id: gone.userId, name: 'Иван' });
+      expect(goneWatch.changes[1].next).toBeUndefined();
+      expect(goneWatch.record).toMatchObject({ id: gone.userId, name: 'Иван' });
+      // (The service may have refused the first one again: its subscriber is gone.)
+      expect(subscriptions[1].isActive()).toBe(true);
+
+      opened.update(stays.userId, { name: 'Пётр' });
+      await until(() => staysWatch.record['name'] === 'Пётр', 'a change of the other document');
+      expect(staysWatch.changes).toHaveLength(2);
+      expect(staysWatch.changes[1].fields).toEqual({ name: 1 });
     });
 
     it('gives a subscription asked for during an outage its ready signal once the link is back', async () => {

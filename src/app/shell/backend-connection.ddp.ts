@@ -9,6 +9,7 @@ import type {
 import { DdpDocuments, reportLater } from './ddp-documents';
 import { CONNECT_FRAME } from './ddp-frames';
 import { DdpSubscriptions } from './ddp-subscriptions';
+import { decodeMessageValues, toEjson } from './ejson';
 import { takeEarlyLink, type EarlyLink } from './early-link';
 import {
   DEFAULT_HEARTBEAT,
@@ -41,14 +42,17 @@ interface PendingCall {
 }
 
 /**
- * The back-end connection: a DDP client over one WebSocket at a time
- * (the service sends plain JSON, no EJSON types).
+ * The back-end connection: a DDP client over one WebSocket at a time.
+ * - Values travel as EJSON (see ejson.ts): dates, bytes and escaped keys
+ *   reach the rest of the app as plain values, and go out encoded.
  * - Calls go out as soon as the handshake's first frame is: the service takes
  *   frames in order once it has answered that frame, so a launch's sign-in
  *   need not wait a round trip. Calls made while down go out then too.
  * - On every session (after the handshake) every subscription asked for goes
- *   out (again); the local documents are cleared, and "connected" is raised
- *   once the listeners have heard them go.
+ *   out (again). The local documents stay: what the server sends again is
+ *   compared with them, so what changed while the link was down arrives as a
+ *   change; what it has not sent again once every restarted subscription has
+ *   answered goes away then.
  * - A call in flight when the link drops rejects and is not sent again.
  * - Each server message is handled at once, in the socket's message event;
  *   a frame that is not a well-formed DDP message is ignored.
@@ -106,7 +110,7 @@ export class DdpConnection implements BackendConnection {
     return new Promise<R>((resolve, reject) => {
       if (this.closedForGood) throw new BackendCallError(CONNECTION_LOST_MESSAGE, 'disconnected');
       const id = String(++this.lastCallId);
-      const frame = JSON.stringify({ msg: 'method', id, method, params: args });
+      const frame = JSON.stringify({ msg: 'method', id, method, params: toEjson(args) });
       const call: PendingCall = { frame, sent: false, resolve, reject };
       this.calls.set(id, call);
       if (this.handshakeSent) this.send(call);
@@ -167,6 +171,8 @@ export class DdpConnection implements BackendConnection {
       return;
     }
     if (!isRecord(message)) return;
+    // Only a frame with a "$" in it can hold an EJSON form.
+    if (data.includes('"$')) decodeMessageValues(message);
     try {
       this.handle(message);
     } catch (error) {
@@ -206,9 +212,8 @@ export class DdpConnection implements BackendConnection {
   private onSessionStart(): void {
     if (this.inSession) return;
     this.inSession = true;
-    this.subscriptions.restartAll();
-    // The local copy is rebuilt from the restarted subscriptions.
-    this.documents.clear();
+    this.documents.keepForComparison();
+    this.subscriptions.restartAll(() => this.documents.removeStale());
     this.documents.afterDeliveries(() => {
       if (!this.inSession || this.connectedState()) return;
       this.connectedState.set(true);
@@ -285,8 +290,13 @@ export class DdpConnection implements BackendConnection {
   }
 }
 
+/** A plain object, as JSON.parse makes them (a decoded date or byte array is not one). */
 function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    Object.getPrototypeOf(value) === Object.prototype
+  );
 }
 
 function isText(value: unknown): value is string {

@@ -1,5 +1,10 @@
 import { signal } from '@angular/core';
-import { BackendCallError, CONNECTION_LOST_MESSAGE } from './backend-call-error';
+import {
+  BackendCallError,
+  CONNECTION_LOST_MESSAGE,
+  SUBSCRIPTION_ENDED_MESSAGE,
+  SUBSCRIPTION_REMOVED_MESSAGE,
+} from './backend-call-error';
 import type {
   BackendConnection,
   Doc,
@@ -10,6 +15,7 @@ import type {
   Stoppable,
   SubscriptionHandle,
 } from './backend-connection';
+import { ejsonEquals } from './ejson';
 
 export interface RecordedCall {
   method: string;
@@ -20,8 +26,10 @@ export interface FakeSubscription extends SubscriptionHandle {
   readonly publication: string;
   readonly args: unknown[];
   removed: boolean;
-  /** Lets a pending ready() resolve. */
+  /** Its data set has come: a pending ready() resolves. */
   markReady(): void;
+  /** The service ends it without an error: a pending ready() rejects, its documents go away. */
+  endByService(): void;
 }
 
 type Responder = (args: unknown[]) => unknown;
@@ -41,9 +49,18 @@ interface PendingCall {
   reject(error: Error): void;
 }
 
+/** What a subscription tells the connection about itself. */
+interface SubscriptionOwner {
+  /** It is no longer wanted: removed, refused or ended by the service. */
+  dropped(subscription: Subscription): void;
+  /** Its data set has come on the current link. */
+  answered(subscription: Subscription): void;
+}
+
 class Subscription implements FakeSubscription {
   removed = false;
-  refused = false;
+  /** Refused or ended by the service. */
+  endedByService = false;
   /** Sent to the service during the current link. */
   started = false;
   private readonly readyPromise: Promise<void>;
@@ -53,7 +70,7 @@ class Subscription implements FakeSubscription {
   constructor(
     readonly publication: string,
     readonly args: unknown[],
-    private readonly onRemove: (subscription: Subscription) => void,
+    private readonly owner: SubscriptionOwner,
   ) {
     this.readyPromise = new Promise<void>((resolve, reject) => {
       this.resolveReady = resolve;
@@ -63,18 +80,30 @@ class Subscription implements FakeSubscription {
   }
 
   ready = (): Promise<void> => this.readyPromise;
-  isActive = (): boolean => !this.removed && !this.refused;
-  markReady = (): void => this.resolveReady();
+  isActive = (): boolean => !this.removed && !this.endedByService;
+
+  markReady = (): void => {
+    this.owner.answered(this);
+    this.resolveReady();
+  };
 
   remove = (): void => {
     if (this.removed) return;
     this.removed = true;
-    this.onRemove(this);
+    this.rejectReady(new BackendCallError(SUBSCRIPTION_REMOVED_MESSAGE, 'removed'));
+    this.owner.dropped(this);
   };
 
-  refuse(error: Error): void {
-    this.refused = true;
-    this.rejectReady(error);
+  endByService = (): void => {
+    this.end(new BackendCallError(SUBSCRIPTION_ENDED_MESSAGE, 'ended'));
+  };
+
+  /** Refused or ended by the service, with `reason` for a pending ready(). */
+  end(reason: Error): void {
+    if (!this.isActive()) return;
+    this.endedByService = true;
+    this.rejectReady(reason);
+    this.owner.dropped(this);
   }
 
   /** Publishes something while it is started and neither removed nor refused. */
@@ -96,12 +125,17 @@ class Subscription implements FakeSubscription {
  *   flight with "Соединение потеряно";
  * - the test's documents (`setDoc`, ...) are the service's; every live
  *   subscription publishes all of them, so the client's copy holds them only
- *   while the link is up and some subscription started on it (and not
- *   refused, see `refuse`) is active; changes arrive one by one in order;
- *   a subscription removed and asked for again at once carries on;
- * - every reconnection clears the client's copy first (each document goes
- *   away: no `next`), raises "connected", then restarts the subscriptions,
- *   so the documents come back with every field marked 1;
+ *   while some subscription started on it (and neither refused, see
+ *   `refuse`, nor ended, see `endByService`) is active; changes arrive one
+ *   by one in order; a subscription removed and asked for again at once
+ *   carries on;
+ * - the client's copy outlives a drop: a reconnection raises "connected",
+ *   then restarts the subscriptions; a document published again is compared
+ *   with the copy (a change with `prev` and only what differs, or nothing),
+ *   and one no longer published goes away once the restarted subscriptions
+ *   are all ready (or ended);
+ * - a ready() settles: it rejects when the subscription is refused, ended
+ *   or removed before it was ready;
  * - change listeners hear of a change after the live views show it.
  */
 export class FakeBackendConnection implements BackendConnection {
@@ -129,6 +163,16 @@ export class FakeBackendConnection implements BackendConnection {
   private readonly callsInFlight = new Set<PendingCall>();
   /** Asked for, and neither removed nor refused. */
   private readonly wanted: Subscription[] = [];
+  /** Publications whose subscriptions become ready only at markReady(). */
+  private readonly heldReady = new Set<string>();
+  /** Held in the client's copy from before the current link, and not published again on it yet. */
+  private readonly stale = new Map<string, Set<string>>();
+  /** Subscriptions restarted when the link came up that are neither ready nor ended yet. */
+  private readonly restarting = new Set<Subscription>();
+  private readonly owner: SubscriptionOwner = {
+    dropped: (subscription) => this.unpublish(subscription),
+    answered: (subscription) => this.restartAnswered(subscription),
+  };
   private link: 'down' | 'coming up' | 'up' = 'down';
 
   /** A connection whose link the shell has already brought up, as a screen finds it. */
@@ -174,6 +218,11 @@ export class FakeBackendConnection implements BackendConnection {
     );
   }
 
+  /** Subscriptions to `publication` become ready only at markReady(), whatever `autoReady` says. */
+  holdReady(publication: string): void {
+    this.heldReady.add(publication);
+  }
+
   /** The service refuses the publication for the args where `refusal` returns an error. */
   refuse(publication: string, refusal: Refusal): void {
     this.refusals.set(publication, refusal);
@@ -197,9 +246,7 @@ export class FakeBackendConnection implements BackendConnection {
   }
 
   subscribe(publication: string, args: readonly unknown[]): SubscriptionHandle {
-    const subscription = new Subscription(publication, [...args], (removed) =>
-      this.unpublish(removed),
-    );
+    const subscription = new Subscription(publication, [...args], this.owner);
     this.subscriptions.push(subscription);
     this.wanted.push(subscription);
     if (this.isConnected()) this.start(subscription);
@@ -301,16 +348,19 @@ export class FakeBackendConnection implements BackendConnection {
     if (this.connectCount === 0) throw new Error('the link came up before connect()');
     if (this.link !== 'down') return;
     this.link = 'coming up';
-    // The client's copy is rebuilt from the restarted subscriptions; its
-    // clearing reaches the listeners before "connected" does.
-    this.clearLocal();
     queueMicrotask(() => {
       if (this.link !== 'coming up') return;
       this.link = 'up';
       this.isConnected.set(true);
+      // The client's copy stays, to be compared with what is published again.
+      this.stale.clear();
+      for (const [name, held] of this.local) this.stale.set(name, new Set(held.keys()));
+      this.restarting.clear();
+      for (const subscription of this.wanted) this.restarting.add(subscription);
       this.raise('connected');
       for (const call of this.waitingCalls.splice(0)) this.send(call);
       for (const subscription of [...this.wanted]) this.start(subscription);
+      this.sweepIfRestarted();
     });
   }
 
@@ -357,21 +407,31 @@ export class FakeBackendConnection implements BackendConnection {
   private start(subscription: Subscription): void {
     if (subscription.started || !subscription.isActive()) return;
     const refusal = this.refusals.get(subscription.publication)?.(subscription.args);
-    if (refusal) {
-      this.wanted.splice(this.wanted.indexOf(subscription), 1);
-      subscription.refuse(refusal);
-      return;
-    }
+    if (refusal) return subscription.end(refusal);
     subscription.started = true;
     this.sync();
-    if (this.autoReady) subscription.markReady();
+    if (this.autoReady && !this.heldReady.has(subscription.publication)) subscription.markReady();
   }
 
   /** A moment later, as in the real connection: one asked for again at once carries on. */
   private unpublish(subscription: Subscription): void {
     const index = this.wanted.indexOf(subscription);
     if (index >= 0) this.wanted.splice(index, 1);
-    queueMicrotask(() => this.sync());
+    queueMicrotask(() => {
+      this.restartAnswered(subscription);
+      this.sync();
+    });
+  }
+
+  private restartAnswered(subscription: Subscription): void {
+    if (this.restarting.delete(subscription)) this.sweepIfRestarted();
+  }
+
+  /** Once every restarted subscription is ready or gone, what was not published again goes away. */
+  private sweepIfRestarted(): void {
+    if (this.restarting.size > 0 || this.stale.size === 0) return;
+    this.stale.clear();
+    this.sync();
   }
 
   /** Brings the client's copy in line with what the service publishes now. */
@@ -385,13 +445,15 @@ export class FakeBackendConnection implements BackendConnection {
         : new Map<string, Doc>();
       const held = this.local.get(name) ?? new Map<string, Doc>();
       this.local.set(name, held);
+      const waiting = this.restarting.size > 0 ? this.stale.get(name) : undefined;
       for (const [id, prev] of [...held]) {
-        if (!published.has(id)) {
-          held.delete(id);
-          this.notify(name, id, { prev: structuredClone(prev) });
-        }
+        // Not published again yet: it may still come while the restart goes on.
+        if (published.has(id) || waiting?.has(id)) continue;
+        held.delete(id);
+        this.notify(name, id, { prev: structuredClone(prev) });
       }
       for (const [id, doc] of published) {
+        this.stale.get(name)?.delete(id);
         const prev = held.get(id);
         const fields = changedFields(prev, doc);
         if (prev && Object.keys(fields).length === 0) continue;
@@ -405,21 +467,13 @@ export class FakeBackendConnection implements BackendConnection {
     }
   }
 
-  private clearLocal(): void {
-    for (const [name, held] of this.local) {
-      for (const [id, prev] of [...held]) {
-        held.delete(id);
-        this.notify(name, id, { prev: structuredClone(prev) });
-      }
-    }
-  }
 }
 
 /** Every field of an arriving document is marked 1; of a changed one, only what differs. */
 function changedFields(prev: Doc | undefined, next: Doc): Record<string, FieldMark> {
   const fields: Record<string, FieldMark> = {};
   for (const key of Object.keys(next)) {
-    if (!prev || JSON.stringify(prev[key]) !== JSON.stringify(next[key])) fields[key] = 1;
+    if (!prev || !Object.hasOwn(prev, key) || !ejsonEquals(prev[key], next[key])) fields[key] = 1;
   }
   for (const key of Object.keys(prev ?? {})) if (!(key in next)) fields[key] = 0;
   return fields;

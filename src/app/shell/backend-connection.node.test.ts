@@ -6,10 +6,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import WebSocket, { WebSocketServer } from 'ws';
 import { authModule } from '../../../server/src/auth/auth.module';
 import type { ServerModule } from '../../../server/src/context';
-import { requireCore } from '../../../server/src/core-context';
+import { requireCore, type PublishedSubscription } from '../../../server/src/core-context';
 import { startServer, type RunningServer } from '../../../server/src/server';
 import { BackendCallError, CONNECTION_LOST_MESSAGE } from './backend-call-error';
-import type { Doc } from './backend-connection';
+import type { Doc, RecordChange } from './backend-connection';
 import {
   backendConnectionContract,
   until,
@@ -20,6 +20,8 @@ import { DdpConnection } from './backend-connection.ddp';
 
 /** How often "test.later" has been asked for, per key. */
 const laterAsked = new Map<string, number>();
+/** The running "test.held" subscriptions, per key. */
+const heldSubscriptions = new Map<string, PublishedSubscription>();
 
 // Test-only methods and publications beside the real sign-in module (which publishes "clientinfo").
 const testModule: ServerModule = (context) => {
@@ -27,6 +29,7 @@ const testModule: ServerModule = (context) => {
     text,
     count,
   }));
+  context.methods.define('test.echoAny', ['any'], ([value]) => value);
   // Never answers: stands for a call whose answer is lost with the link.
   context.methods.define('test.never', [], () => new Promise(() => undefined));
   // Ready only from the second time it is asked for: its first data set comes after a reconnection.
@@ -34,6 +37,10 @@ const testModule: ServerModule = (context) => {
     const asked = (laterAsked.get(key as string) ?? 0) + 1;
     laterAsked.set(key as string, asked);
     if (asked > 1) subscription.ready();
+  });
+  // Never ready: the test ends it.
+  requireCore(context).publications.publish('test.held', ['string'], ([key], subscription) => {
+    heldSubscriptions.set(key as string, subscription);
   });
 };
 
@@ -95,6 +102,7 @@ class LinkProxy {
 const dataDir = mkdtempSync(join(tmpdir(), 'tavo-connection-'));
 let server: RunningServer;
 let subscriberCount = 0;
+let heldCount = 0;
 
 beforeAll(async () => {
   server = await startServer({
@@ -134,6 +142,16 @@ async function realWorld(): Promise<ConnectionWorld & { connection: DdpConnectio
       const token = server.context.tokens.issue(userId);
       return { userId, args: [userId, token], refusedArgs: [userId, 'not-a-token'] };
     },
+    held: () => {
+      const key = `held-${++heldCount}`;
+      return {
+        args: [key],
+        end: async () => {
+          await until(() => heldSubscriptions.has(key), 'the subscription at the service');
+          heldSubscriptions.get(key)!.stop();
+        },
+      };
+    },
     update: (userId, set, unset) => void server.context.clients.update(userId, set, unset),
     remove: (userId) => void server.context.clients.remove(userId),
     cut: async () => {
@@ -154,6 +172,8 @@ async function fakeWorld(): Promise<ConnectionWorld> {
   connection.reachable = true;
   const tokens = new Map<string, string>();
   let count = 0;
+  let heldCount = 0;
+  connection.holdReady('test.held');
   connection.respond('test.echo', ([text, count]: unknown[]) => {
     if (typeof text !== 'string' || (count !== undefined && typeof count !== 'number'))
       throw new BackendCallError('Match failed [400]', 400, 'Match failed');
@@ -172,6 +192,17 @@ async function fakeWorld(): Promise<ConnectionWorld> {
       tokens.set(userId, `token-${count}`);
       connection.setDoc('clients', `doc-${count}`, { id: userId, name: 'Иван', ...fields });
       return { userId, args: [userId, `token-${count}`], refusedArgs: [userId, 'not-a-token'] };
+    },
+    held: () => {
+      const args = [`held-${++heldCount}`];
+      return {
+        args,
+        end: async () => {
+          for (const subscription of connection.subscriptions)
+            if (subscription.publication === 'test.held' && subscription.args[0] === args[0])
+              subscription.endByService();
+        },
+      };
     },
     update: (userId, set, unset) =>
       connection.patchDoc('clients', `doc-${userId.replace('user-', '')}`, set, unset),
@@ -210,6 +241,18 @@ describe('DdpConnection: what only the real link shows', () => {
       message: "Method 'no.such.method' not found [404]",
       error: 404,
     });
+  });
+
+  it('carries dates, bytes, odd numbers and look-alike keys to the service and back as they were', async () => {
+    const { connection } = await connected();
+    const value = {
+      at: new Date(1_700_000_000_000),
+      photo: new Uint8Array([0, 1, 254, 255]),
+      far: [Infinity, -Infinity, NaN],
+      odd: { $date: 'not a date' },
+      deeper: [{ $escape: { $binary: 1 } }],
+    };
+    await expect(connection.call('test.echoAny', [value])).resolves.toStrictEqual(value);
   });
 
   it('resolves ready when the first data set arrives only after a reconnection', async () => {
@@ -362,6 +405,151 @@ describe('DdpConnection: against a scripted peer', () => {
     expect(Object.getPrototypeOf(view.record)).toBe(Object.prototype);
     expect(connection.isConnected()).toBe(true);
     expect(peer.connections).toBe(1);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['a date', { $date: 1_700_000_000_000 }, new Date(1_700_000_000_000)],
+    ['bytes', { $binary: 'AAH+/w==' }, new Uint8Array([0, 1, 254, 255])],
+    [
+      'numbers JSON cannot write',
+      [{ $InfNaN: 1 }, { $InfNaN: -1 }, { $InfNaN: 0 }],
+      [Infinity, -Infinity, NaN],
+    ],
+    [
+      'an escaped object, its keys taken literally',
+      { $escape: { $date: { $date: 5 }, $escape: 'x' } },
+      { $date: new Date(5), $escape: 'x' },
+    ],
+    [
+      'forms deep in lists and records',
+      { list: [{ at: { $date: 5 } }], deep: { photo: { $binary: '' } } },
+      { list: [{ at: new Date(5) }], deep: { photo: new Uint8Array() } },
+    ],
+    // Malformed forms, one by one: each stays the plain object it is.
+    ...(
+      [
+        ['a date given as text', { $date: 'soon' }],
+        ['a date out of range', { $date: 1e20 }],
+        ['a date beside another key', { $date: 5, x: 1 }],
+        ['bytes that are not base64', { $binary: '#' }],
+        ['bytes given as a number', { $binary: 12 }],
+        ['a non-finite number of no sign', { $InfNaN: 2 }],
+        ['an escape of text', { $escape: 'x' }],
+        ['an escape of a list', { $escape: [1] }],
+        ['an escape of nothing', { $escape: null }],
+        ['a custom type', { $type: 'T', $value: 1 }],
+      ] as const
+    ).map(([name, wire]): [string, unknown, unknown] => [`${name} (kept as it is)`, wire, wire]),
+  ])(
+    "decodes %s in a document's fields, a call's result and an error's details",
+    async (_case, wire, value) => {
+      connection.connect();
+      await until(() => connection.isConnected(), '"connected"');
+      const view = connection.collection<Doc>('things', (doc) => doc['id'] === 't').one();
+      peer.send({ msg: 'added', collection: 'things', id: 'd', fields: { id: 't', first: wire } });
+      peer.send({ msg: 'changed', collection: 'things', id: 'd', fields: { later: wire } });
+      const answered = connection.call('test.answer', []);
+      const refused = connection.call('test.refuse', []).catch((error: unknown) => error);
+      await until(() => peer.frames.filter((frame) => frame.msg === 'method').length === 2);
+      const [answer, refusal] = peer.frames.filter((frame) => frame.msg === 'method');
+      peer.send({ msg: 'result', id: answer.id, result: { value: wire } });
+      peer.send({
+        msg: 'result',
+        id: refusal.id,
+        error: { error: 'no', reason: 'No', message: 'No [no]', details: { value: wire } },
+      });
+
+      await expect(answered).resolves.toStrictEqual({ value });
+      expect(await refused).toMatchObject({ message: 'No [no]', details: { value } });
+      expect(view.record).toStrictEqual({ id: 't', first: value, later: value });
+    },
+  );
+
+  it('reads a document whose field names themselves are escaped', async () => {
+    connection.connect();
+    await until(() => connection.isConnected(), '"connected"');
+    const view = connection.collection<Doc>('things', () => true).one();
+    peer.send({ msg: 'added', collection: 'things', id: 'd', fields: { $escape: { $date: 5 } } });
+    await until(() => Object.keys(view.record).length > 0, 'the document');
+    expect(view.record).toStrictEqual({ $date: 5 });
+  });
+
+  it("encodes dates, bytes, odd numbers and look-alike keys in a call's and a subscription's arguments", async () => {
+    connection.connect();
+    await until(() => connection.isConnected(), '"connected"');
+    const args = [
+      new Date(5),
+      new Uint8Array([1, 2, 3]),
+      [NaN, Infinity, -Infinity],
+      { at: [new Date(7)], $date: 1 },
+      { $date: 1 },
+      { $escape: { $binary: 'x' } },
+      { $type: 'T', $value: 2 },
+      'text',
+      null,
+    ];
+    void connection.call('test.send', args).catch(() => undefined);
+    connection.subscribe('test.things', [new Date(5), { $binary: 'x' }]);
+    await until(() => peer.frames.some((frame) => frame.msg === 'sub'), 'the subscription');
+    expect(peer.frames.find((frame) => frame.msg === 'method')?.params).toEqual([
+      { $date: 5 },
+      { $binary: 'AQID' },
+      [{ $InfNaN: 0 }, { $InfNaN: 1 }, { $InfNaN: -1 }],
+      { at: [{ $date: 7 }], $date: 1 },
+      { $escape: { $date: 1 } },
+      { $escape: { $escape: { $escape: { $binary: 'x' } } } },
+      { $escape: { $type: 'T', $value: 2 } },
+      'text',
+      null,
+    ]);
+    expect(peer.frames.find((frame) => frame.msg === 'sub')?.params).toEqual([
+      { $date: 5 },
+      { $escape: { $binary: 'x' } },
+    ]);
+    expect(args[0]).toBeInstanceOf(Date);
+  });
+
+  it("keeps a document whose restarted subscription is replaced before the server's answer, until that answer", async () => {
+    connection.connect();
+    await until(() => connection.isConnected(), '"connected"');
+    const clients = connection.collection<Doc>('clients', (doc) => doc['id'] === 'user-1');
+    const changes: RecordChange[] = [];
+    clients.onChange((change) => changes.push(change));
+    const first = connection.subscribe('clientinfo', ['user-1', 'token-1']);
+    await until(() => peer.frames.some((frame) => frame.msg === 'sub'), 'the subscription');
+    const firstId = peer.frames.find((frame) => frame.msg === 'sub')!.id;
+    const call = { gbrNumber: 'А 123', at: { $date: 5 } };
+    peer.send({
+      msg: 'added',
+      collection: 'clients',
+      id: 'd',
+      fields: { id: 'user-1', activeCall: call, since: { $date: 9 } },
+    });
+    peer.send({ msg: 'ready', subs: [firstId] });
+    await first.ready();
+
+    peer.drop();
+    await until(() => peer.connections === 2 && connection.isConnected(), 'the new session');
+    // A renewal with a new token: the restarted subscription goes before the server answered it.
+    first.remove();
+    const renewed = connection.subscribe('clientinfo', ['user-1', 'token-2']);
+    await until(() => peer.frames.some((frame) => frame.msg === 'unsub'), 'the unsub');
+    const renewedId = peer.frames.filter((frame) => frame.msg === 'sub').at(-1)!.id;
+    // The call ended while the link was down; the date that stayed is no change.
+    peer.send({
+      msg: 'added',
+      collection: 'clients',
+      id: 'd',
+      fields: { id: 'user-1', activeCall: {}, since: { $date: 9 } },
+    });
+    peer.send({ msg: 'ready', subs: [renewedId] });
+    peer.send({ msg: 'nosub', id: firstId });
+    await renewed.ready();
+    await until(() => changes.length === 2, 'the change');
+    expect(changes[1].prev).toMatchObject({ activeCall: { gbrNumber: 'А 123', at: new Date(5) } });
+    expect(changes[1].next).toMatchObject({ activeCall: {}, since: new Date(9) });
+    expect(changes[1].fields).toEqual({ activeCall: 1 });
+    expect(changes).toHaveLength(2);
   });
 
   it('opens no new link once disconnected for good, and rejects later calls', async () => {

@@ -7,9 +7,12 @@ export type Doc = Record<string, unknown>;
 export type FieldMark = 0 | 1;
 
 /**
- * One change of a matching document. A reconnection shows as the document
- * going away (no `next`) and coming back (no `prev`, every field marked 1):
- * the local data is rebuilt from the renewed subscriptions.
+ * One change of a matching document. The local documents outlive a
+ * reconnection: what changed while the link was down arrives as one change
+ * with `prev` once the server has sent the document again (nothing arrives
+ * when nothing changed), and a document it has not sent again by the time
+ * the restarted subscriptions are ready goes away then (no `next`).
+ * Values are plain: dates arrive as Date, binary data as Uint8Array.
  */
 export interface RecordChange<T extends Doc = Doc> {
   /** Absent when the document arrived. */
@@ -22,9 +25,10 @@ export interface RecordChange<T extends Doc = Doc> {
 
 export interface SubscriptionHandle {
   /**
-   * Resolves once the publication's first data set has arrived (also when
-   * that happens only after a reconnection); rejects only when the server
-   * refuses the subscription.
+   * Settles, always. Resolves once the publication's first data set has
+   * arrived (also when that happens only after a reconnection). Rejects with
+   * an Error when, before that, the server refuses the subscription (its
+   * text, e.g. "Access denied [403]") or ends it, or the handle is removed.
    */
   ready(): Promise<void>;
   /**
@@ -33,7 +37,7 @@ export interface SubscriptionHandle {
    * then carries on with them in place.
    */
   remove(): void;
-  /** False once removed or refused by the server; a reconnection does not end it. */
+  /** False once removed, or refused or ended by the server; a reconnection does not end it. */
   isActive(): boolean;
 }
 
@@ -72,10 +76,14 @@ export interface BackendConnection {
    * Rejects with an Error whose message is the server's text, e.g. "Match
    * failed [400]", or, when the connection drops before the answer came,
    * "Соединение потеряно". Made while disconnected, it is sent on the next
-   * connection.
+   * connection. Dates (Date) and binary data (Uint8Array) travel in the
+   * arguments, the result and an error's `details` (as EJSON on the wire).
    */
   call<R = unknown>(method: string, args: readonly unknown[]): Promise<R>;
-  /** Meant for while connected; asked for earlier, it starts on the next "connected". */
+  /**
+   * Meant for while connected; asked for earlier, it starts on the next
+   * "connected". Arguments travel as EJSON, as those of `call` do.
+   */
   subscribe(publication: string, args: readonly unknown[]): SubscriptionHandle;
   /** The predicate is evaluated anew on every change. */
   collection<T extends Doc = Doc>(

@@ -7,6 +7,7 @@ import type {
   RecordChange,
   Stoppable,
 } from './backend-connection';
+import { ejsonEquals } from './ejson';
 
 type Matches = (doc: Doc) => boolean;
 
@@ -27,6 +28,11 @@ const NO_FIELDS: Doc = Object.freeze({});
  *
  * Live views are updated at once, in place; change listeners hear a change a
  * microtask later, when every live view shows it.
+ *
+ * Across a reconnection the documents stay: one the server sends again is
+ * compared with the one held, so listeners hear only what changed meanwhile
+ * (with `prev`), and one it does not send again is removed once the
+ * restarted subscriptions have answered (`removeStale`).
  */
 export class DdpDocuments {
   private readonly collections = new Map<string, Collection>();
@@ -42,21 +48,26 @@ export class DdpDocuments {
     };
   }
 
-  /** A document arrived; every field is marked 1. One that is there already is replaced. */
+  /**
+   * A document arrived whole; every field is marked 1. One that is held
+   * already (sent again after a reconnection) is replaced: only the fields
+   * that differ are marked, and an equal one changes nothing.
+   */
   added(name: string, id: string, fields: Doc): void {
     const collection = this.collectionOf(name);
+    collection.stale.delete(id);
     const prev = collection.docs.get(id);
+    const marks = marksAgainst(prev, fields);
+    if (!marks) return;
     collection.docs.set(id, fields);
     for (const view of collection.views) view.update(id, fields);
-    const marks: Record<string, FieldMark> = {};
-    for (const key in fields) marks[key] = 1;
-    if (prev) for (const key in prev) if (!Object.hasOwn(fields, key)) marks[key] = 0;
     this.notify(collection, prev, fields, marks);
   }
 
   /** Top-level fields were set (`fields`) or removed (`cleared`). A change of an unknown document adds it. */
   changed(name: string, id: string, fields: Doc | undefined, cleared: string[] | undefined): void {
     const collection = this.collectionOf(name);
+    if (collection.stale.size > 0) collection.stale.delete(id);
     const prev = collection.docs.get(id);
     if (!prev) return this.added(name, id, fields ?? {});
     if (!fields && !cleared) return;
@@ -70,21 +81,22 @@ export class DdpDocuments {
     const collection = this.collections.get(name);
     const prev = collection?.docs.get(id);
     if (!collection || !prev) return;
+    collection.stale.delete(id);
     collection.docs.delete(id);
     for (const view of collection.views) view.update(id, undefined);
     this.notify(collection, prev, undefined);
   }
 
-  /** Every document goes away; the live views keep their last fields. */
-  clear(): void {
-    for (const collection of this.collections.values()) {
-      const gone = [...collection.docs];
-      collection.docs.clear();
-      for (const [id, prev] of gone) {
-        for (const view of collection.views) view.update(id, undefined);
-        this.notify(collection, prev, undefined);
-      }
-    }
+  /** A new session begins: every document held waits to be sent again. */
+  keepForComparison(): void {
+    for (const collection of this.collections.values())
+      for (const id of collection.docs.keys()) collection.stale.add(id);
+  }
+
+  /** The documents not sent again since the session began go away; the live views keep their last fields. */
+  removeStale(): void {
+    for (const [name, collection] of this.collections)
+      for (const id of [...collection.stale]) this.removed(name, id);
   }
 
   /** Runs `task` once every change so far has reached the listeners. */
@@ -119,6 +131,8 @@ export class DdpDocuments {
 
 class Collection {
   readonly docs = new Map<string, Doc>();
+  /** Held from an earlier session and not sent again in this one yet. */
+  readonly stale = new Set<string>();
   readonly views: LiveView[] = [];
   readonly listeners: ChangeListener[] = [];
 }
@@ -242,6 +256,27 @@ function snapshot(prev: Doc, fields: Doc | undefined, cleared: string[] | undefi
   const next: Doc = {};
   for (const key in prev) if (!cleared.includes(key)) next[key] = prev[key];
   return Object.assign(next, fields);
+}
+
+/** The marks of `next` replacing `prev` whole: undefined when nothing differs. */
+function marksAgainst(
+  prev: Doc | undefined,
+  next: Doc,
+): Record<string, FieldMark> | undefined {
+  const marks: Record<string, FieldMark> = {};
+  let differs = false;
+  for (const key in next) {
+    if (prev && Object.hasOwn(prev, key) && ejsonEquals(prev[key], next[key])) continue;
+    marks[key] = 1;
+    differs = true;
+  }
+  if (prev)
+    for (const key in prev) {
+      if (Object.hasOwn(next, key)) continue;
+      marks[key] = 0;
+      differs = true;
+    }
+  return differs || !prev ? marks : undefined;
 }
 
 function marksOf(

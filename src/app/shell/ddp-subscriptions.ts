@@ -1,5 +1,10 @@
-import { BackendCallError } from './backend-call-error';
+import {
+  BackendCallError,
+  SUBSCRIPTION_ENDED_MESSAGE,
+  SUBSCRIPTION_REMOVED_MESSAGE,
+} from './backend-call-error';
 import type { SubscriptionHandle } from './backend-connection';
+import { toEjson } from './ejson';
 
 /** One subscription on the server, shared by every handle asked for with the same name and arguments. */
 class ServerSubscription {
@@ -26,12 +31,19 @@ export class DdpSubscriptions {
   private readonly byKey = new Map<string, ServerSubscription>();
   private readonly byId = new Map<string, ServerSubscription>();
   private lastId = 0;
+  /**
+   * The subscriptions restarted at the session's start that the server has
+   * not answered yet (with `ready`, or `nosub`, also the one that answers an
+   * unsub): until then their documents may still be on their way.
+   */
+  private readonly unanswered = new Set<string>();
+  private onAllAnswered: (() => void) | undefined;
 
   /** `send` puts a frame on the link while a session is up and drops it otherwise. */
   constructor(private readonly send: (frame: string) => void) {}
 
   subscribe(name: string, args: readonly unknown[]): SubscriptionHandle {
-    const params = [...args];
+    const params = toEjson([...args]);
     const key = JSON.stringify([name, params]);
     let subscription = this.byKey.get(key);
     if (!subscription) {
@@ -51,34 +63,58 @@ export class DdpSubscriptions {
     return handle;
   }
 
-  /** A new session: every subscription starts again, in the order they were asked for. */
-  restartAll(): void {
+  /**
+   * A new session: every subscription starts again, in the order they were
+   * asked for. `onAllAnswered` runs once the server has answered each of them
+   * (at once when there is none).
+   */
+  restartAll(onAllAnswered: () => void): void {
+    this.unanswered.clear();
     for (const subscription of this.byKey.values()) {
       subscription.isReady = false;
+      this.unanswered.add(subscription.id);
       this.send(subscription.frame);
     }
+    this.onAllAnswered = onAllAnswered;
+    this.runIfAllAnswered();
   }
 
   ready(ids: readonly unknown[]): void {
+    const now: ServerSubscription[] = [];
     for (const id of ids) {
-      const subscription = typeof id === 'string' ? this.byId.get(id) : undefined;
+      if (typeof id !== 'string') continue;
+      this.unanswered.delete(id);
+      const subscription = this.byId.get(id);
       if (!subscription) continue;
       subscription.isReady = true;
-      for (const handle of subscription.handles) handle.markReady();
+      now.push(subscription);
     }
+    // What the server no longer sends goes first, so whoever waits for ready finds it gone.
+    this.runIfAllAnswered();
+    for (const subscription of now) for (const handle of subscription.handles) handle.markReady();
   }
 
   /**
-   * The server ended the subscription: refused it (with `error`) or stopped
-   * it. Asked for again later, it is tried anew.
+   * The server ended the subscription: refused it (with `error`), stopped it,
+   * or answered our unsub. Asked for again later, it is tried anew.
    */
   ended(id: string, error: unknown): void {
+    if (this.unanswered.delete(id)) this.runIfAllAnswered();
     const subscription = this.byId.get(id);
     if (!subscription) return;
     this.forget(subscription);
-    const refusal =
-      error === undefined || error === null ? undefined : BackendCallError.from(error);
-    for (const handle of subscription.handles) handle.end(refusal);
+    const reason =
+      error === undefined || error === null
+        ? new BackendCallError(SUBSCRIPTION_ENDED_MESSAGE, 'ended')
+        : BackendCallError.from(error);
+    for (const handle of subscription.handles) handle.end(reason);
+  }
+
+  private runIfAllAnswered(): void {
+    const task = this.onAllAnswered;
+    if (this.unanswered.size > 0 || !task) return;
+    this.onAllAnswered = undefined;
+    task();
   }
 
   private release(subscription: ServerSubscription, handle: DdpSubscriptionHandle): void {
@@ -108,7 +144,7 @@ class DdpSubscriptionHandle implements SubscriptionHandle {
       this.resolveReady = resolve;
       this.rejectReady = reject;
     });
-    // A refusal nobody waits for is not an unhandled failure.
+    // A rejection nobody waits for is not an unhandled failure.
     this.readyPromise.catch(() => undefined);
   }
 
@@ -119,6 +155,8 @@ class DdpSubscriptionHandle implements SubscriptionHandle {
   remove(): void {
     if (this.removed) return;
     this.removed = true;
+    // Whoever still waits hears that it will not come; once ready, this changes nothing.
+    this.rejectReady(new BackendCallError(SUBSCRIPTION_REMOVED_MESSAGE, 'removed'));
     this.onRemove(this);
   }
 
@@ -130,8 +168,9 @@ class DdpSubscriptionHandle implements SubscriptionHandle {
     this.resolveReady();
   }
 
-  end(refusal: Error | undefined): void {
+  /** Ended by the server; a ready signal still pending rejects with `reason`. */
+  end(reason: Error): void {
     this.endedByServer = true;
-    if (refusal) this.rejectReady(refusal);
+    this.rejectReady(reason);
   }
 }
