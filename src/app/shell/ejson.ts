@@ -52,6 +52,17 @@ export function toEjson(value: unknown): unknown {
   return looksLikeForm(copy) ? { $escape: copy } : copy;
 }
 
+/** Whether anything inside `value` must be encoded; reads without copying, so plain messages skip the copy. */
+export function needsEjson(value: unknown): boolean {
+  if (typeof value === 'number') return !Number.isFinite(value);
+  if (typeof value !== 'object' || value === null) return false;
+  if (value instanceof Date || value instanceof Uint8Array) return true;
+  if (Array.isArray(value)) return value.some(needsEjson);
+  if (looksLikeForm(value as Fields)) return true;
+  for (const key in value) if (needsEjson((value as Fields)[key])) return true;
+  return false;
+}
+
 /** Equality of decoded values: dates by time, bytes by content, arrays and objects field by field. */
 export function ejsonEquals(a: unknown, b: unknown): boolean {
   if (a === b) return true;
