@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MapsosPage } from '../../sos/mapsos/mapsos.page';
+import { Alerts } from '../../ui/alerts';
 import { AuthPage } from '../auth/auth.page';
 import type { SubscriptionHandle } from '../backend-connection';
 import type { ClientRecord } from '../client-record';
@@ -303,6 +304,26 @@ describe('a refused automatic sign-in', () => {
       expect(TestBed.inject(AlarmAfterSignOut).active()).toBe(false);
       expect(h.globals.clientconnection).toBeNull();
       expect(h.alerts.shown).toHaveLength(1);
+    });
+
+    it('during an alarm, the rating prompt the SOS screen opens as the call ends goes with the session', async () => {
+      const h = await signedInShell(ALARM);
+      await renewWith(h, { m: 'banned user' });
+      // As the SOS screen does once the response team's call ends.
+      h.server
+        .collection<ClientRecord>('clients', () => true)
+        .onChange((change) => {
+          if (change.next && !change.next.activeCall)
+            void TestBed.inject(Alerts)
+              .create({ header: 'Оцените работу ГБР' })
+              .then((prompt) => prompt.present());
+        });
+
+      h.server.patchDoc('clients', 'c1', { sos: false, waitingForGbr: false }, ['activeCall']);
+      await h.flush();
+      expect(h.stack.classes).toEqual([StartPage]);
+      expect(h.alerts.shown.map((a) => a.header)).toEqual(['Ошибка!', 'Оцените работу ГБР']);
+      expect(h.alerts.open).toEqual([]);
     });
   });
 });
