@@ -44,7 +44,8 @@ export class CompletionTurn {
 /** Resolves once the subscription is ready; rejects when it fails or the completion is called off. */
 export function untilReady(subscription: SubscriptionHandle, turn: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
-    const calledOff = () => reject(turn.reason);
+    const calledOff = () =>
+      reject(turn.reason instanceof Error ? turn.reason : new Error('sign-in called off'));
     if (turn.aborted) {
       calledOff();
       return;
