@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { positionReport } from '../../platform/testing';
+import { Navigation } from '../../shell/navigation';
 import { StartPage } from '../../shell/start/start.page';
 import {
   PASSWORD,
@@ -161,4 +162,46 @@ describe('RegconfirmPage', () => {
     await second.page.finish();
     expect(h.server.callsOf('phone.checkCode')[0][2]).toMatchObject({ lat: 55.75, lng: 37.61 });
   });
+
+  // The SOS screen takes a running watch over; the start screen means the registration was left.
+  it.each([
+    { case: 'a step back', leave: (s: Screen) => s.h.stack.pop(), shows: RegphonePage, runs: true },
+    {
+      case: 'back to the start screen',
+      leave: (s: Screen) => s.h.stack.popToRoot(),
+      shows: StartPage,
+      runs: false,
+    },
+    {
+      case: 'a refused sign-in',
+      leave: (s: Screen) => register(s, false),
+      shows: StartPage,
+      runs: false,
+    },
+    { case: 'a sign-in', leave: (s: Screen) => register(s, true), shows: MapsosPage, runs: true },
+  ])('after $case the position watch runs: $runs', async ({ leave, shows, runs }) => {
+    const h = await createShellHarness({ linkUp: true });
+    await h.start();
+    const screen = await open('1234', h);
+    const geo = h.platform.geolocation;
+    expect(geo.activeWatches).toBe(1);
+
+    await leave(screen);
+    TestBed.inject(Navigation).notifyChanged();
+    await h.flush();
+    expect(h.stack.classes.at(-1)).toBe(shows);
+    expect(geo.activeWatches).toBe(runs ? 1 : 0);
+    expect(h.globals.geosub == null).toBe(!runs);
+  });
 });
+
+type Screen = Awaited<ReturnType<typeof open>>;
+
+/** The code is accepted, and the shell's sign-in with the new credentials succeeds or is refused. */
+async function register({ h, page }: Screen, accepted: boolean): Promise<void> {
+  if (accepted) h.acceptSignIn();
+  else h.server.respond('clients.auth', { m: 'wrong phone or password' });
+  h.server.respond('phone.checkCode', { registered: true });
+  await page.finish();
+  await h.flush();
+}

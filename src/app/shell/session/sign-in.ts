@@ -355,8 +355,9 @@ export class SignIn {
     }
     this.reconnectAttempt = false;
     await this.clearCredentials();
-    // What ran of a session (a retry that got in on another screen) goes with the keys.
-    this.stopSession();
+    // What ran of a session (a retry that got in on another screen) goes with the keys;
+    // the position watch is the registration's, which stops it itself.
+    this.stopRecord();
     if (page === 'AuthPage') {
       await indicator?.dismiss();
       await this.showAlert(code);
@@ -447,6 +448,13 @@ export class SignIn {
 
   /** Whatever the subscription's state, nothing of this session may keep running, nor a completion building one. */
   private stopSession(): void {
+    this.stopRecord();
+    this.globals.geosub?.stop();
+    this.globals.geosub = null;
+  }
+
+  /** The session's record and a completion building one; the position watch stays. */
+  private stopRecord(): void {
     this.completion.callOff();
     this.clientReactive?.stop();
     this.clientReactive = null;
@@ -455,8 +463,6 @@ export class SignIn {
     this.globals.onChangeListener = null;
     this.globals.clientconnection?.remove();
     this.globals.clientconnection = null;
-    this.globals.geosub?.stop();
-    this.globals.geosub = null;
   }
 
   /** Tried again while connected; a connection that comes back tries at once anyway. */
