@@ -251,6 +251,44 @@ describe('SignIn', () => {
       expect(h.signIn.tryingToAuthCallback).toBe(false);
     });
 
+    it('a sign-out while a renewal stores its keys leaves none of them', async () => {
+      const h = await signedInShell();
+      const gate = () => {
+        let open!: () => void;
+        const opened = new Promise<void>((resolve) => (open = resolve));
+        return { open, opened };
+      };
+      const setHeld = gate();
+      const removeHeld = gate();
+      const set = h.store.set.bind(h.store);
+      const remove = h.store.remove.bind(h.store);
+      h.store.set = async (key, value) => {
+        await set(key, value);
+        if (key === 'userid') await setHeld.opened;
+      };
+      h.store.remove = async (key) => {
+        await removeHeld.opened;
+        await remove(key);
+      };
+      h.server.emit('disconnected');
+      await h.flush();
+      h.server.emit('connected');
+      await h.flush();
+      const subscriptions = h.server.subscriptions.length;
+
+      await h.signIn.logout();
+      h.alerts.press('ОК');
+      await h.flush();
+      setHeld.open();
+      await h.flush();
+      removeHeld.open();
+      await h.flush();
+      expect(h.credentials.token).toBeNull();
+      expect(h.store.values.size).toBe(0);
+      expect(h.server.subscriptions).toHaveLength(subscriptions);
+      expect(h.signIn.tryingToAuthCallback).toBe(false);
+    });
+
     it('the answer of a renewal that comes after a sign-out signs nobody in again', async () => {
       const h = await signedInShell();
       let answer!: (result: unknown) => void;

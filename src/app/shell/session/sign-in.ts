@@ -238,6 +238,8 @@ export class SignIn {
   /** What sign-out does once confirmed, in this order. */
   async signOut(): Promise<void> {
     this.analytics.reportEvent('Loging out');
+    // Before the keys go, so that a completion under way stores none of them again.
+    this.completion.callOff();
     this.reconnectAttempt = false;
     this.cancelRetry();
     this.alarmAfterSignOut.end();
