@@ -93,25 +93,33 @@ describe('SignIn', () => {
     // Nobody signed in stays on the start screen, renewal or not.
     it.each([
       {
+        case: 'over a registration step leaves it',
         screens: [StartPage, RegistrationStep],
         reconnect: false,
         after: [StartPage, RegistrationStep],
       },
-      { screens: [StartPage], reconnect: false, after: [MapsosPage] },
-      { screens: [StartPage], reconnect: true, after: [MapsosPage] },
-    ])(
-      'an automatic sign-in over $screens.length screen(s), renewal=$reconnect, leaves $after.length',
-      async ({ screens, reconnect, after }) => {
-        const h = await createShellHarness({ stored: SIGNED_IN, linkUp: true });
-        h.acceptSignIn();
-        await h.start();
-        for (const screen of screens) await h.stack.push(screen);
-        h.signIn.reconnectAttempt = reconnect;
-        await h.signIn.auth();
-        expect(h.stack.classes).toEqual(after);
-        expect(h.globals.clientconnection?.isActive()).toBe(true);
+      {
+        case: 'on the start screen shows the SOS screen',
+        screens: [StartPage],
+        reconnect: false,
+        after: [MapsosPage],
       },
-    );
+      {
+        case: 'renewing on the start screen shows the SOS screen',
+        screens: [StartPage],
+        reconnect: true,
+        after: [MapsosPage],
+      },
+    ])('an automatic sign-in $case', async ({ screens, reconnect, after }) => {
+      const h = await createShellHarness({ stored: SIGNED_IN, linkUp: true });
+      h.acceptSignIn();
+      await h.start();
+      for (const screen of screens) await h.stack.push(screen);
+      h.signIn.reconnectAttempt = reconnect;
+      await h.signIn.auth();
+      expect(h.stack.classes).toEqual(after);
+      expect(h.globals.clientconnection?.isActive()).toBe(true);
+    });
 
     it('a subscriber signed in on another screen who comes back to the start screen gets the SOS screen', async () => {
       const h = await createShellHarness({ stored: SIGNED_IN, linkUp: true });
