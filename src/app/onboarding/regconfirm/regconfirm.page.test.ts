@@ -6,6 +6,8 @@ import {
   PASSWORD,
   PASSWORD_MD5,
   PHONE,
+  TOKEN,
+  USER_ID,
   createShellHarness,
 } from '../../shell/testing/shell-harness';
 import { MapsosPage } from '../../sos/mapsos/mapsos.page';
@@ -174,11 +176,22 @@ describe('RegconfirmPage', () => {
     },
     {
       case: 'a refused sign-in',
-      leave: (s: Screen) => register(s, false),
+      leave: (s: Screen) => register(s, 'refused'),
       shows: StartPage,
       runs: false,
     },
-    { case: 'a sign-in', leave: (s: Screen) => register(s, true), shows: MapsosPage, runs: true },
+    {
+      case: 'a sign-in refused once its indicator ran out',
+      leave: (s: Screen) => register(s, 'refused after the indicator ran out'),
+      shows: RegconfirmPage,
+      runs: true,
+    },
+    {
+      case: 'a sign-in',
+      leave: (s: Screen) => register(s, 'accepted'),
+      shows: MapsosPage,
+      runs: true,
+    },
   ])('after $case the position watch runs: $runs', async ({ leave, shows, runs }) => {
     const h = await createShellHarness({ linkUp: true });
     await h.start();
@@ -197,11 +210,20 @@ describe('RegconfirmPage', () => {
 
 type Screen = Awaited<ReturnType<typeof open>>;
 
-/** The code is accepted, and the shell's sign-in with the new credentials succeeds or is refused. */
-async function register({ h, page }: Screen, accepted: boolean): Promise<void> {
-  if (accepted) h.acceptSignIn();
-  else h.server.respond('clients.auth', { m: 'wrong phone or password' });
+type Outcome = 'accepted' | 'refused' | 'refused after the indicator ran out';
+
+/** The code is accepted, and the shell's sign-in with the new credentials has this outcome. */
+async function register({ h, page }: Screen, outcome: Outcome): Promise<void> {
+  let answer!: (result: unknown) => void;
+  h.server.respond('clients.auth', () => new Promise((resolve) => (answer = resolve)));
   h.server.respond('phone.checkCode', { registered: true });
   await page.finish();
+  await h.flush();
+  if (outcome === 'refused after the indicator ran out') h.loader.loaders.at(-1)!.expire();
+  answer(
+    outcome === 'accepted'
+      ? { userid: USER_ID, tokenhash: TOKEN }
+      : { m: 'wrong phone or password' },
+  );
   await h.flush();
 }
