@@ -1,6 +1,7 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import type { Stoppable } from '../shell/backend-connection';
 import type { ClientRecord } from '../shell/client-record';
+import { ClientRecordReady } from '../shell/client-record-ready';
 import { Credentials } from '../shell/credentials';
 import { Globals } from '../shell/globals';
 
@@ -13,19 +14,16 @@ import { Globals } from '../shell/globals';
 export class RecordChanges implements OnDestroy {
   private readonly globals = inject(Globals);
   private readonly credentials = inject(Credentials);
+  private readonly recordReady = inject(ClientRecordReady);
   private listener: Stoppable | null = null;
   private stopped = false;
 
-  /** Resolves true once the subscription is ready; false when it never is or the screen closed meanwhile. */
+  /**
+   * Resolves true once the subscription in force is ready (a renewal may
+   * replace it meanwhile); false when it never is or the screen closed meanwhile.
+   */
   async whenReady(): Promise<boolean> {
-    const subscription = this.globals.clientconnection;
-    if (!subscription) return false;
-    try {
-      await subscription.ready();
-    } catch {
-      return false;
-    }
-    return !this.stopped;
+    return (await this.recordReady.current()) && !this.stopped;
   }
 
   /** Calls back with every new record; a record that went away is the shell's business. */

@@ -1,10 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { positionReport } from '../../platform/testing';
+import { Navigation } from '../../shell/navigation';
 import { StartPage } from '../../shell/start/start.page';
 import {
   PASSWORD,
   PASSWORD_MD5,
   PHONE,
+  TOKEN,
+  USER_ID,
   createShellHarness,
 } from '../../shell/testing/shell-harness';
 import { MapsosPage } from '../../sos/mapsos/mapsos.page';
@@ -161,4 +164,66 @@ describe('RegconfirmPage', () => {
     await second.page.finish();
     expect(h.server.callsOf('phone.checkCode')[0][2]).toMatchObject({ lat: 55.75, lng: 37.61 });
   });
+
+  // The SOS screen takes a running watch over; the start screen means the registration was left.
+  it.each([
+    { case: 'a step back', leave: (s: Screen) => s.h.stack.pop(), shows: RegphonePage, runs: true },
+    {
+      case: 'back to the start screen',
+      leave: (s: Screen) => s.h.stack.popToRoot(),
+      shows: StartPage,
+      runs: false,
+    },
+    {
+      case: 'a refused sign-in',
+      leave: (s: Screen) => register(s, 'refused'),
+      shows: StartPage,
+      runs: false,
+    },
+    {
+      case: 'a sign-in refused once its indicator ran out',
+      leave: (s: Screen) => register(s, 'refused after the indicator ran out'),
+      shows: RegconfirmPage,
+      runs: true,
+    },
+    {
+      case: 'a sign-in',
+      leave: (s: Screen) => register(s, 'accepted'),
+      shows: MapsosPage,
+      runs: true,
+    },
+  ])('after $case the position watch runs: $runs', async ({ leave, shows, runs }) => {
+    const h = await createShellHarness({ linkUp: true });
+    await h.start();
+    const screen = await open('1234', h);
+    const geo = h.platform.geolocation;
+    expect(geo.activeWatches).toBe(1);
+
+    await leave(screen);
+    TestBed.inject(Navigation).notifyChanged();
+    await h.flush();
+    expect(h.stack.classes.at(-1)).toBe(shows);
+    expect(geo.activeWatches).toBe(runs ? 1 : 0);
+    expect(h.globals.geosub == null).toBe(!runs);
+  });
 });
+
+type Screen = Awaited<ReturnType<typeof open>>;
+
+type Outcome = 'accepted' | 'refused' | 'refused after the indicator ran out';
+
+/** The code is accepted, and the shell's sign-in with the new credentials has this outcome. */
+async function register({ h, page }: Screen, outcome: Outcome): Promise<void> {
+  let answer!: (result: unknown) => void;
+  h.server.respond('clients.auth', () => new Promise((resolve) => (answer = resolve)));
+  h.server.respond('phone.checkCode', { registered: true });
+  await page.finish();
+  await h.flush();
+  if (outcome === 'refused after the indicator ran out') h.loader.loaders.at(-1)!.expire();
+  answer(
+    outcome === 'accepted'
+      ? { userid: USER_ID, tokenhash: TOKEN }
+      : { m: 'wrong phone or password' },
+  );
+  await h.flush();
+}

@@ -13,7 +13,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { checkmark } from 'ionicons/icons';
-import { GEOLOCATION, type PositionReport } from '../../platform/geolocation.port';
+import type { PositionReport } from '../../platform/geolocation.port';
 import { Globals } from '../../shell/globals';
 import { Navigation } from '../../shell/navigation';
 import { BackButton } from '../../ui/back-button';
@@ -23,6 +23,7 @@ import { Loader } from '../../ui/loader';
 import { ErrorAlert, codeOf, isEmptyAnswer, refusalFor } from '../error-alert';
 import { CODE_STEP_REFUSALS, untold } from '../regphone/registration-refusals';
 import { CODE_VALIDATORS } from './code-rule';
+import { RegistrationWatch } from './registration-watch';
 
 interface CheckCodeResult {
   registered?: unknown;
@@ -64,7 +65,7 @@ interface NewSubscriber {
 })
 export class RegconfirmPage {
   private readonly globals = inject(Globals);
-  private readonly geolocation = inject(GEOLOCATION);
+  private readonly watch = inject(RegistrationWatch);
   private readonly navigation = inject(Navigation);
   private readonly loaders = inject(Loader);
   private readonly events = inject(EventBus);
@@ -90,16 +91,7 @@ export class RegconfirmPage {
   protected readonly icons = { checkmark };
 
   constructor() {
-    this.watchPosition();
-  }
-
-  /**
-   * The app's one foreground watch lives in `geosub`: the old one stops first.
-   * It outlives this screen; the SOS screen or sign-out stops it.
-   */
-  private watchPosition(): void {
-    this.globals.geosub?.stop();
-    this.globals.geosub = this.geolocation.watch((report) => this.onPosition(report));
+    this.watch.start((report) => this.onPosition(report));
   }
 
   private onPosition(report: PositionReport): void {

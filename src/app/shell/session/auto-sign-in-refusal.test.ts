@@ -1,10 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { MapsosPage } from '../../sos/mapsos/mapsos.page';
+import { Alerts } from '../../ui/alerts';
+import { AuthPage } from '../auth/auth.page';
 import type { SubscriptionHandle } from '../backend-connection';
 import type { ClientRecord } from '../client-record';
+import type { AuthResult } from '../globals';
 import { StartPage } from '../start/start.page';
+import { FakeLoaderHandle } from '../testing/shell-fakes';
 import {
   CLIENT_DOC,
+  PASSWORD,
+  PASSWORD_MD5,
+  PHONE,
   SIGNED_IN,
   ShellHarness,
   TOKEN,
@@ -44,6 +51,29 @@ async function renewWith(h: ShellHarness, answer: unknown): Promise<void> {
 const rejectWith = (message: string) => () => {
   throw new Error(message);
 };
+
+/** Which "clientinfo" subscriptions the service refuses; by default those made with the stored token. */
+let refuseSubscriptions: (args: readonly unknown[]) => boolean = () => false;
+
+/** A launch whose automatic sign-in gets this answer, with the stored token refused as well. */
+async function launchRefused(
+  answer: unknown,
+  refuse: (args: readonly unknown[]) => boolean = (args) => args[1] === TOKEN,
+): Promise<ShellHarness> {
+  const h = await createShellHarness({ stored: SIGNED_IN });
+  h.server.respond('clients.auth', answer);
+  refuseSubscriptions = refuse;
+  const subscribe = h.server.subscribe.bind(h.server);
+  h.server.subscribe = (publication, args): SubscriptionHandle => {
+    const handle = subscribe(publication, args);
+    if (!refuseSubscriptions(args)) return handle;
+    return { ...handle, ready: () => Promise.reject(new Error('Access denied')) };
+  };
+  await h.start();
+  h.server.emit('connected');
+  await h.flush();
+  return h;
+}
 
 describe('a refused automatic sign-in', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -128,20 +158,9 @@ describe('a refused automatic sign-in', () => {
     });
 
     it('at launch with the stored token refused too says why, and gets in once the block is lifted', async () => {
-      const h = await createShellHarness({ stored: SIGNED_IN });
-      h.server.respond('clients.auth', { m: 'blocked for brut' });
-      const subscribe = h.server.subscribe.bind(h.server);
-      h.server.subscribe = (publication, args): SubscriptionHandle => {
-        const handle = subscribe(publication, args);
-        if (args[1] !== TOKEN) return handle;
-        return { ...handle, ready: () => Promise.reject(new Error('Access denied')) };
-      };
-      await h.start();
-      h.server.emit('connected');
-      await h.flush();
-
+      const h = await launchRefused({ m: 'blocked for brut' });
       expect(Object.fromEntries(h.store.values)).toEqual(SIGNED_IN);
-      expect(h.stack.classes).toEqual([]);
+      expect(h.stack.classes).toEqual([StartPage]);
       expect(h.loader.loaders[0].showing).toBe(false);
       expect(h.alerts.shown.map((a) => a.message)).toEqual([
         'Слишком много попыток авторизации! Пожалуйста попробуйте позже.',
@@ -153,6 +172,59 @@ describe('a refused automatic sign-in', () => {
       expect(h.stack.classes).toEqual([MapsosPage]);
       expect(h.store.values.get('token')).toBe('fresh-token');
       expect(h.alerts.shown).toHaveLength(1);
+    });
+
+    // Whatever the answers, the launch ends on a screen; the credentials stay for the retries.
+    it.each([
+      { case: 'a refusal without a code', answer: {}, alerts: [''] },
+      {
+        case: 'a rejection the link did not cause',
+        answer: rejectWith('Internal error [500]'),
+        alerts: [''],
+      },
+      {
+        case: 'a sign-in whose subscription is refused',
+        answer: { userid: USER_ID, tokenhash: 'fresh-token' },
+        alerts: [],
+      },
+    ])(
+      'at launch, $case: the start screen, then the SOS screen once a retry gets in',
+      async ({ answer, alerts }) => {
+        const h = await launchRefused(answer, () => true);
+        expect(h.stack.classes).toEqual([StartPage]);
+        expect(h.loader.loaders[0].showing).toBe(false);
+        expect(h.store.values.get('userid')).toBe(USER_ID);
+        expect(h.alerts.shown.map((a) => a.message)).toEqual(alerts);
+
+        refuseSubscriptions = () => false;
+        h.acceptSignIn();
+        await h.flush(5_000);
+        expect(h.stack.classes).toEqual([MapsosPage]);
+        expect(h.signIn.tryingToAuth).toBe(false);
+      },
+    );
+
+    it('at launch, the start screen\'s "Вход" still works while the retries run, and ends them', async () => {
+      const h = await launchRefused({ m: 'blocked for brut' });
+      const retries = () => h.server.callsOf('clients.auth').filter((args) => args.length === 2);
+      await h.stack.push(AuthPage);
+      // The sign-in screen clears the keys and signs in with "main".
+      await h.credentials.clear();
+      h.server.respond('clients.auth', (args: unknown[]) =>
+        args[2] === 'main'
+          ? { userid: USER_ID, tokenhash: 'fresh-token' }
+          : { m: 'blocked for brut' },
+      );
+      refuseSubscriptions = () => false;
+      h.server.setDoc('clients', 'c1', CLIENT_DOC);
+      const result = await h.server.call<AuthResult>('clients.auth', [PHONE, PASSWORD_MD5, 'main']);
+      const before = retries().length;
+      await h.globals.authCallback?.(result, PHONE, PASSWORD, new FakeLoaderHandle(), 'AuthPage');
+      await h.flush(600_000);
+
+      expect(h.stack.classes).toEqual([MapsosPage]);
+      expect(h.store.values.get('token')).toBe('fresh-token');
+      expect(retries()).toHaveLength(before);
     });
   });
 
@@ -232,6 +304,26 @@ describe('a refused automatic sign-in', () => {
       expect(TestBed.inject(AlarmAfterSignOut).active()).toBe(false);
       expect(h.globals.clientconnection).toBeNull();
       expect(h.alerts.shown).toHaveLength(1);
+    });
+
+    it('during an alarm, the rating prompt the SOS screen opens as the call ends goes with the session', async () => {
+      const h = await signedInShell(ALARM);
+      await renewWith(h, { m: 'banned user' });
+      // As the SOS screen does once the response team's call ends.
+      h.server
+        .collection<ClientRecord>('clients', () => true)
+        .onChange((change) => {
+          if (change.next && !change.next.activeCall)
+            void TestBed.inject(Alerts)
+              .create({ header: 'Оцените работу ГБР' })
+              .then((prompt) => prompt.present());
+        });
+
+      h.server.patchDoc('clients', 'c1', { sos: false, waitingForGbr: false }, ['activeCall']);
+      await h.flush();
+      expect(h.stack.classes).toEqual([StartPage]);
+      expect(h.alerts.shown.map((a) => a.header)).toEqual(['Ошибка!', 'Оцените работу ГБР']);
+      expect(h.alerts.open).toEqual([]);
     });
   });
 });

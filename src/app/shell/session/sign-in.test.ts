@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import type { AlertButton } from '@ionic/core/components';
 import { MapsosPage } from '../../sos/mapsos/mapsos.page';
+import { AuthPage } from '../auth/auth.page';
 import type { ClientRecord } from '../client-record';
+import { Navigation } from '../navigation';
 import { StartPage } from '../start/start.page';
 import { FakeAlertController, FakeLoaderHandle } from '../testing/shell-fakes';
 import {
@@ -88,14 +90,49 @@ describe('SignIn', () => {
       expect(indicator.dismissCalls).toBe(0);
     });
 
-    it('an automatic sign-in while a screen shows (and no reconnection) leaves that screen', async () => {
+    // Nobody signed in stays on the start screen, renewal or not.
+    it.each([
+      {
+        case: 'over a registration step leaves it',
+        screens: [StartPage, RegistrationStep],
+        reconnect: false,
+        after: [StartPage, RegistrationStep],
+      },
+      {
+        case: 'on the start screen shows the SOS screen',
+        screens: [StartPage],
+        reconnect: false,
+        after: [MapsosPage],
+      },
+      {
+        case: 'renewing on the start screen shows the SOS screen',
+        screens: [StartPage],
+        reconnect: true,
+        after: [MapsosPage],
+      },
+    ])('an automatic sign-in $case', async ({ screens, reconnect, after }) => {
+      const h = await createShellHarness({ stored: SIGNED_IN, linkUp: true });
+      h.acceptSignIn();
+      await h.start();
+      for (const screen of screens) await h.stack.push(screen);
+      h.signIn.reconnectAttempt = reconnect;
+      await h.signIn.auth();
+      expect(h.stack.classes).toEqual(after);
+      expect(h.globals.clientconnection?.isActive()).toBe(true);
+    });
+
+    it('a subscriber signed in on another screen who comes back to the start screen gets the SOS screen', async () => {
       const h = await createShellHarness({ stored: SIGNED_IN, linkUp: true });
       h.acceptSignIn();
       await h.start();
       await h.stack.push(StartPage);
+      await h.stack.push(RegistrationStep);
       await h.signIn.auth();
-      expect(h.stack.classes).toEqual([StartPage]);
-      expect(h.globals.clientconnection?.isActive()).toBe(true);
+      expect(h.stack.classes).toEqual([StartPage, RegistrationStep]);
+      await h.stack.pop();
+      TestBed.inject(Navigation).notifyChanged();
+      await h.flush();
+      expect(h.stack.classes).toEqual([MapsosPage]);
     });
 
     it('a renewal after reconnection keeps startClient and the listener, replaces only the subscription, and does not navigate', async () => {
@@ -180,6 +217,124 @@ describe('SignIn', () => {
       h.server.patchDoc('clients', 'c1', { mafia: { role: 'gangster' } });
       await h.flush();
       expect(h.signIn.userCanNotSeePayment()).toBe(true);
+    });
+  });
+
+  describe('a completion called off', () => {
+    /** Signed in; the link drops and comes back, and the renewal waits for its subscription. */
+    async function renewalWaiting(): Promise<ShellHarness> {
+      const h = await signedInShell();
+      h.server.autoReady = false;
+      h.server.emit('disconnected');
+      await h.flush();
+      h.server.emit('connected');
+      await h.flush();
+      expect(h.server.subscriptions).toHaveLength(2);
+      expect(h.signIn.tryingToAuthCallback).toBe(true);
+      return h;
+    }
+
+    /** The sign-in screen's own sign-in, as it hands its answer over. */
+    async function signInFromAuthPage(h: ShellHarness): Promise<void> {
+      await h.stack.push(AuthPage);
+      h.server.autoReady = true;
+      await h.credentials.clear();
+      const indicator = new FakeLoaderHandle({ closeOnScreenChange: true });
+      await h.globals.authCallback?.(SIGNED_IN_RESULT, PHONE, PASSWORD, indicator, 'AuthPage');
+      await h.flush();
+    }
+
+    it('a sign-out while a renewal waits ends it; a sign-in from the sign-in screen then goes through', async () => {
+      const h = await renewalWaiting();
+      await confirmLogout(h);
+      expect(h.signIn.tryingToAuthCallback).toBe(false);
+      expect(h.signIn.tryingToAuth).toBe(false);
+      expect(h.stack.classes).toEqual([StartPage]);
+
+      await signInFromAuthPage(h);
+      expect(h.stack.classes).toEqual([MapsosPage]);
+      expect(Object.fromEntries(h.store.values)).toEqual(SIGNED_IN);
+      expect(h.globals.clientconnection).toBe(h.server.subscriptions.at(-1));
+      expect(h.globals.onChangeListener).toBeTruthy();
+      expect(h.signIn.tryingToAuthCallback).toBe(false);
+    });
+
+    it('a sign-out while a renewal stores its keys leaves none of them', async () => {
+      const h = await signedInShell();
+      const gate = () => {
+        let open!: () => void;
+        const opened = new Promise<void>((resolve) => (open = resolve));
+        return { open, opened };
+      };
+      const setHeld = gate();
+      const removeHeld = gate();
+      const set = h.store.set.bind(h.store);
+      const remove = h.store.remove.bind(h.store);
+      h.store.set = async (key, value) => {
+        await set(key, value);
+        if (key === 'userid') await setHeld.opened;
+      };
+      h.store.remove = async (key) => {
+        await removeHeld.opened;
+        await remove(key);
+      };
+      h.server.emit('disconnected');
+      await h.flush();
+      h.server.emit('connected');
+      await h.flush();
+      const subscriptions = h.server.subscriptions.length;
+
+      await h.signIn.logout();
+      h.alerts.press('ОК');
+      await h.flush();
+      setHeld.open();
+      await h.flush();
+      removeHeld.open();
+      await h.flush();
+      expect(h.credentials.token).toBeNull();
+      expect(h.store.values.size).toBe(0);
+      expect(h.server.subscriptions).toHaveLength(subscriptions);
+      expect(h.signIn.tryingToAuthCallback).toBe(false);
+    });
+
+    it('the answer of a renewal that comes after a sign-out signs nobody in again', async () => {
+      const h = await signedInShell();
+      let answer!: (result: unknown) => void;
+      h.server.respond('clients.auth', () => new Promise((resolve) => (answer = resolve)));
+      h.server.emit('disconnected');
+      await h.flush();
+      h.server.emit('connected');
+      await h.flush();
+      await confirmLogout(h);
+      const subscriptions = h.server.subscriptions.length;
+
+      answer(SIGNED_IN_RESULT);
+      await h.flush();
+      expect(h.store.values.size).toBe(0);
+      expect(h.server.subscriptions).toHaveLength(subscriptions);
+      expect(h.globals.clientconnection).toBeNull();
+      expect(h.stack.classes).toEqual([StartPage]);
+      expect(h.signIn.tryingToAuth).toBe(false);
+    });
+
+    it("the sign-in screen's own sign-in goes before an automatic one under way", async () => {
+      const h = await createShellHarness({ stored: SIGNED_IN, linkUp: true });
+      h.acceptSignIn();
+      h.server.autoReady = false;
+      await h.start();
+      await h.stack.push(StartPage);
+      void h.signIn.auth();
+      await h.flush();
+      expect(h.signIn.tryingToAuthCallback).toBe(true);
+      const automatic = h.server.subscriptions[0];
+
+      await signInFromAuthPage(h);
+      expect(h.stack.classes).toEqual([MapsosPage]);
+      expect(automatic.isActive()).toBe(false);
+      expect(h.globals.clientconnection).toBe(h.server.subscriptions[1]);
+      expect(Object.fromEntries(h.store.values)).toEqual(SIGNED_IN);
+      expect(h.signIn.tryingToAuthCallback).toBe(false);
+      expect(h.signIn.tryingToAuth).toBe(false);
     });
   });
 

@@ -1,12 +1,12 @@
-import { Injectable, Injector, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { ANALYTICS } from '../../platform/analytics.port';
 import type { CredentialKey } from '../../platform/credential-store.port';
 import { Alerts } from '../../ui/alerts';
 import type { AuthRequest } from '../../ui/event-bus';
 import { EventBus } from '../../ui/event-bus';
 import type { LoaderHandle } from '../../ui/loader';
+import { CONNECTION_LOST_MESSAGE } from '../backend-call-error';
 import type { LiveRecordView, RecordChange } from '../backend-connection';
 import type { ClientRecord } from '../client-record';
 import { Credentials } from '../credentials';
@@ -15,8 +15,10 @@ import { Navigation } from '../navigation';
 import { StartPage } from '../start/start.page';
 import { AlarmAfterSignOut } from './alarm-after-sign-out';
 import { BackgroundReporting } from './background-reporting';
+import { CompletionTurn, untilReady } from './completion-turn';
 import { errorText } from './error-text';
 import { md5Hex } from './md5';
+import { SessionOverlays } from './session-overlays';
 import { ShellLoader } from './shell-loader';
 import { applySignedOutRule } from './signed-out-rule';
 import { loadSosScreen } from './sos-screen';
@@ -84,9 +86,9 @@ export class SignIn {
   private readonly menu = inject(MenuController);
   private readonly analytics = inject(ANALYTICS);
   private readonly events = inject(EventBus);
-  // Taken when needed: creating the modal controller fetches the modal's code.
-  private readonly injector = inject(Injector);
+  private readonly overlays = inject(SessionOverlays);
   private readonly alarmAfterSignOut = inject(AlarmAfterSignOut);
+  private readonly completion = new CompletionTurn();
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retryDelay = RETRY_FIRST_MS;
   /** The reason a launch could not get in has been shown. */
@@ -102,6 +104,10 @@ export class SignIn {
   clientReactive: LiveRecordView<ClientRecord> | null = null;
   readonly userCanNotSeePayment = signal(true);
 
+  constructor() {
+    this.navigation.onChange(() => void this.onScreenChange());
+  }
+
   /**
    * Automatic sign-in with the stored phone and password. Resolves once its outcome has been
    * handled; with `hold`, the call goes out at once and its outcome waits for `hold`.
@@ -110,9 +116,19 @@ export class SignIn {
     if (this.tryingToAuth) return;
     this.tryingToAuth = true;
     this.cancelRetry();
+    try {
+      await this.autoSignIn(hold);
+    } finally {
+      this.tryingToAuth = false;
+    }
+  }
+
+  private async autoSignIn(hold: Promise<void> | undefined): Promise<void> {
+    const owner = this.credentials.userid;
     const phone = this.credentials.get('phone');
     const password = this.credentials.get('password');
     let result: AuthResult | null;
+    let rejection: string | null = null;
     try {
       // Missing values go as they are: the back end refuses them with "Match failed [400]".
       result = await this.globals.server.call<AuthResult | null>('clients.auth', [
@@ -120,11 +136,20 @@ export class SignIn {
         password === null ? null : md5Hex(password),
       ]);
     } catch (error) {
-      if (hold) await hold;
-      await this.autoAuthRejected(messageOf(error));
-      return;
+      result = null;
+      rejection = messageOf(error);
     }
     if (hold) await hold;
+    // Signed out, or the user's own sign-in began, while the answer was on its way.
+    if (this.credentials.userid !== owner) return;
+    // Lost with the link: the next "connected" tries again.
+    if (rejection === CONNECTION_LOST_MESSAGE) return;
+    if (rejection === MATCH_FAILED) {
+      // The stored phone or password is missing or malformed: no retry can succeed.
+      await this.refusedForGood(undefined);
+      return;
+    }
+    // Any other rejection counts as a refusal without a code.
     await this.authCallback(result, phone ?? '', password ?? '', this.shellLoader.loader, null);
   }
 
@@ -150,28 +175,39 @@ export class SignIn {
     indicator: LoaderHandle | null,
     page: AuthSource | null,
   ): Promise<void> {
-    if (this.tryingToAuthCallback) {
-      this.tryingToAuth = false;
-      return;
+    while (this.tryingToAuthCallback) {
+      // Dropped, unless the user's own sign-in finds an automatic one under way: that one gives way.
+      if (page === null || !this.completion.automatic) {
+        this.tryingToAuth = false;
+        return;
+      }
+      this.completion.callOff();
+      await this.completion.finished;
     }
     this.tryingToAuthCallback = true;
+    const turn = this.completion.begin(page);
     try {
       const answer = readAuthResult(result);
       if ('userid' in answer) {
-        await this.signedIn(answer.userid, answer.token, phone, password, page);
+        await this.signedIn(answer.userid, answer.token, phone, password, page, turn);
       } else {
-        await this.refused(answer.code, indicator, page);
+        await this.refused(answer.code, indicator, page, turn);
       }
     } catch (error) {
-      // Nothing is thrown across to the screens; the next "connected" tries again.
-      console.warn(
-        'sign-in could not be completed:',
-        error instanceof Error ? error.name : 'error',
-      );
+      if (!turn.aborted) await this.notCompleted(error, page);
     } finally {
+      this.completion.end(turn);
       this.tryingToAuthCallback = false;
       this.tryingToAuth = false;
     }
+  }
+
+  /** Nothing is thrown across to the screens; an automatic sign-in is tried again, and a launch still ends on a screen. */
+  private async notCompleted(error: unknown, page: AuthSource | null): Promise<void> {
+    console.warn('sign-in could not be completed:', error instanceof Error ? error.name : 'error');
+    if (page !== null) return;
+    this.scheduleRetry();
+    await this.showStartScreenIfNone();
   }
 
   /** Error alert for a refusal code. */
@@ -202,6 +238,8 @@ export class SignIn {
   /** What sign-out does once confirmed, in this order. */
   async signOut(): Promise<void> {
     this.analytics.reportEvent('Loging out');
+    // Before the keys go, so that a completion under way stores none of them again.
+    this.completion.callOff();
     this.reconnectAttempt = false;
     this.cancelRetry();
     this.alarmAfterSignOut.end();
@@ -220,21 +258,28 @@ export class SignIn {
     await this.menu.close('mainmenu').catch(() => false);
   }
 
+  /** Each step checks first that the completion was not called off meanwhile (sign-out, the user's own sign-in). */
   private async signedIn(
     userid: string,
     token: string,
     phone: string,
     password: string,
     page: AuthSource | null,
+    turn: AbortSignal,
   ): Promise<void> {
     this.alarmAfterSignOut.end();
+    const keep = async (key: CredentialKey, value: string) => {
+      turn.throwIfAborted();
+      await this.store(key, value);
+    };
     if (page !== null) {
-      await this.store('phone', phone);
-      await this.store('password', password);
+      await keep('phone', phone);
+      await keep('password', password);
       this.reconnectAttempt = false;
     }
-    await this.store('userid', userid);
-    await this.store('token', token);
+    await keep('userid', userid);
+    await keep('token', token);
+    turn.throwIfAborted();
 
     this.globals.clientconnection?.remove();
     const subscription = this.globals.server.subscribe('clientinfo', [
@@ -242,18 +287,32 @@ export class SignIn {
       this.credentials.token,
     ]);
     this.globals.clientconnection = subscription;
-    await subscription.ready();
+    await untilReady(subscription, turn);
 
     if (!this.globals.onChangeListener) this.openRecordView();
     this.cancelRetry();
     this.retryDelay = RETRY_FIRST_MS;
 
-    if (this.reconnectAttempt) return;
+    // A renewal leaves the user where they are, but nobody signed in stays on the start screen.
+    const active = await this.navigation.activePage();
+    const signedOutScreen = active === null || active === StartPage;
+    if (this.reconnectAttempt && !signedOutScreen) return;
     await this.shellLoader.loader?.dismiss();
-    if (page !== null || (await this.navigation.activePage()) === null) {
+    turn.throwIfAborted();
+    if (page !== null || signedOutScreen) {
       this.reconnectAttempt = false;
       await this.navigation.makeRoot(await loadSosScreen());
     }
+  }
+
+  /** Back on the start screen while signed in (a retry got through on another screen): the SOS screen instead. */
+  private async onScreenChange(): Promise<void> {
+    if (this.tryingToAuthCallback || !this.globals.onChangeListener || !this.credentials.userid)
+      return;
+    if ((await this.navigation.activePage()) !== StartPage) return;
+    await this.navigation
+      .makeRoot(await loadSosScreen())
+      .catch(() => console.warn('sign-in: the SOS screen could not be shown'));
   }
 
   /** The shell's own view and listener; a renewal reuses them so `startClient` keeps its identity. */
@@ -290,13 +349,17 @@ export class SignIn {
     code: string | undefined,
     indicator: LoaderHandle | null,
     page: AuthSource | null,
+    turn: AbortSignal,
   ): Promise<void> {
     if (page === null) {
-      await this.autoAuthRefused(code);
+      await this.autoAuthRefused(code, turn);
       return;
     }
     this.reconnectAttempt = false;
     await this.clearCredentials();
+    // What ran of a session (a retry that got in on another screen) goes with the keys;
+    // the position watch is the registration's, which stops it itself.
+    this.stopRecord();
     if (page === 'AuthPage') {
       await indicator?.dismiss();
       await this.showAlert(code);
@@ -307,37 +370,33 @@ export class SignIn {
     await this.navigation.makeRoot(StartPage);
   }
 
-  private async autoAuthRejected(message: string): Promise<void> {
-    this.tryingToAuth = false;
-    // The stored phone or password is missing or malformed: no retry can succeed.
-    if (message === MATCH_FAILED) await this.refusedForGood(undefined);
-  }
-
-  private async autoAuthRefused(code: string | undefined): Promise<void> {
+  private async autoAuthRefused(code: string | undefined, turn: AbortSignal): Promise<void> {
     if (code !== undefined && DEFINITIVE_REFUSALS.has(code)) await this.refusedForGood(code);
-    else await this.refusedForNow(code);
+    else await this.refusedForNow(code, turn);
   }
 
   /**
    * The service turned the sign-in down for a while. A screen that shows keeps
    * its session (the subscription made with the stored token runs on); at
    * launch the stored token is tried, so a blocked phone does not keep its
-   * subscriber out.
+   * subscriber out. Failing that the launch ends on the start screen, the
+   * credentials kept for the retries.
    */
-  private async refusedForNow(code: string | undefined): Promise<void> {
+  private async refusedForNow(code: string | undefined, turn: AbortSignal): Promise<void> {
     this.scheduleRetry();
     if ((await this.navigation.activePage()) !== null) return;
     const userid = this.credentials.userid;
     const token = this.credentials.token;
     if (userid && token) {
       try {
-        await this.signedIn(userid, token, this.credentials.get('phone') ?? '', '', null);
+        await this.signedIn(userid, token, this.credentials.get('phone') ?? '', '', null, turn);
         return;
-      } catch {
+      } catch (error) {
+        if (turn.aborted) throw error;
         console.warn('sign-in: the stored sign-in was not accepted either');
       }
     }
-    await this.shellLoader.loader?.dismiss();
+    await this.showStartScreenIfNone();
     if (this.launchRefusalShown) return;
     this.launchRefusalShown = true;
     await this.showAlert(code ?? null);
@@ -352,7 +411,7 @@ export class SignIn {
     this.cancelRetry();
     const owner = this.credentials.userid;
     await this.clearCredentials();
-    await this.closeModals();
+    await this.overlays.closeModals();
     if (this.alarmOpen() && (await this.navigation.activePage()) !== null) {
       this.alarmAfterSignOut.begin(owner, () => void this.closeSession());
       if (code) await this.showAlert(code);
@@ -370,16 +429,35 @@ export class SignIn {
   async closeSession(): Promise<void> {
     this.alarmAfterSignOut.end();
     this.stopSession();
-    await this.closeModals();
+    await this.overlays.closeModals();
     this.events.publish('sosstarted', false);
+    await this.shellLoader.loader?.dismiss().catch(() => undefined);
+    await applySignedOutRule(this.navigation).catch(() =>
+      console.warn('sign-in: the start screen could not be shown'),
+    );
+    // Once the screens are gone, so that what they opened in their last moments (a rating prompt) goes too.
+    await this.overlays.closeAlerts();
+  }
+
+  /** A launch that could not sign in still ends on a screen: the start screen. */
+  private async showStartScreenIfNone(): Promise<void> {
+    if ((await this.navigation.activePage()) !== null) return;
     await this.shellLoader.loader?.dismiss().catch(() => undefined);
     await applySignedOutRule(this.navigation).catch(() =>
       console.warn('sign-in: the start screen could not be shown'),
     );
   }
 
-  /** Whatever the subscription's state, nothing of this session may keep running. */
+  /** Whatever the subscription's state, nothing of this session may keep running, nor a completion building one. */
   private stopSession(): void {
+    this.stopRecord();
+    this.globals.geosub?.stop();
+    this.globals.geosub = null;
+  }
+
+  /** The session's record and a completion building one; the position watch stays. */
+  private stopRecord(): void {
+    this.completion.callOff();
     this.clientReactive?.stop();
     this.clientReactive = null;
     this.globals.startClientView = null;
@@ -387,21 +465,6 @@ export class SignIn {
     this.globals.onChangeListener = null;
     this.globals.clientconnection?.remove();
     this.globals.clientconnection = null;
-    this.globals.geosub?.stop();
-    this.globals.geosub = null;
-  }
-
-  /** The modal windows and the side menu: what they show needs the sign-in that is gone. */
-  private async closeModals(): Promise<void> {
-    await this.menu.close('mainmenu').catch(() => false);
-    try {
-      const modals = this.injector.get(ModalController);
-      while (await modals.getTop()) {
-        if (!(await modals.dismiss())) return;
-      }
-    } catch {
-      console.warn('sign-in: a modal window could not be closed');
-    }
   }
 
   /** Tried again while connected; a connection that comes back tries at once anyway. */

@@ -128,25 +128,48 @@ export class FakeLoader {
 /** Stands in for AlertController: records what was shown and presses buttons. */
 export class FakeAlertController {
   readonly shown: AlertOptions[] = [];
+  /** Shown and not closed yet, bottom first. */
+  readonly open: AlertOptions[] = [];
 
   async create(options: AlertOptions) {
     return {
-      present: async () => void this.shown.push(options),
-      dismiss: async () => true,
+      present: async () => {
+        this.shown.push(options);
+        this.open.push(options);
+      },
+      dismiss: async () => this.close(options),
     };
+  }
+
+  async getTop(): Promise<AlertOptions | undefined> {
+    return this.open[this.open.length - 1];
+  }
+
+  /** Closes the top alert, as AlertController.dismiss() without an id does. */
+  async dismiss(): Promise<boolean> {
+    return this.open.pop() !== undefined;
   }
 
   get last(): AlertOptions | undefined {
     return this.shown[this.shown.length - 1];
   }
 
-  /** Presses the button with this text on the last alert. */
+  /** Presses the button with this text on the last alert, which then closes. */
   press(text: string): void {
-    const button = (this.last?.buttons ?? []).find(
+    const alert = this.last;
+    const button = (alert?.buttons ?? []).find(
       (b): b is AlertButton => typeof b === 'object' && b.text === text,
     );
     if (!button) throw new Error(`no button "${text}"`);
+    if (alert) this.close(alert);
     void button.handler?.(undefined);
+  }
+
+  private close(options: AlertOptions): boolean {
+    const index = this.open.indexOf(options);
+    if (index < 0) return false;
+    this.open.splice(index, 1);
+    return true;
   }
 
   /** The texts of the buttons of an alert. */

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { ClientRecord } from '../../shell/client-record';
+import { renewSubscription } from '../../shell/testing/renewal';
 import { ActivationPage } from '../../subscription/activation/activation.page';
 import { TariffsPage } from '../../subscription/tariffs/tariffs.page';
 import {
@@ -34,6 +35,20 @@ describe('MapsosPage', () => {
       expect(h.page.userReady()).toBe(true);
       expect(h.render().querySelector('ion-header')).not.toBeNull();
     });
+
+    it.each([
+      { renewed: true, ready: true },
+      { renewed: false, ready: false },
+    ])(
+      'waits on the subscription a renewal puts in force, not the replaced one (renewed: $renewed)',
+      async ({ renewed, ready }) => {
+        const h = await createMapsos({ holdReady: true });
+        renewSubscription(h.server, h.globals, { renewed });
+        await h.flush();
+        expect(h.page.userReady()).toBe(ready);
+        expect(h.page.startClient.id).toBe(ready ? USER_ID : undefined);
+      },
+    );
 
     it.each<[string, ClientRecord, boolean]>([
       ['no alarm open', {}, false],

@@ -6,6 +6,7 @@ import type {
   Stoppable,
 } from '../../shell/backend-connection';
 import type { ClientRecord } from '../../shell/client-record';
+import { ClientRecordReady } from '../../shell/client-record-ready';
 import { AlarmAfterSignOut } from '../../shell/session/alarm-after-sign-out';
 import { Globals } from '../../shell/globals';
 import { SignedInCalls } from '../../shell/signed-in-calls';
@@ -29,6 +30,7 @@ export class SosRecord implements OnDestroy {
   private readonly globals = inject(Globals);
   private readonly alarmAfterSignOut = inject(AlarmAfterSignOut);
   private readonly calls = inject(SignedInCalls);
+  private readonly recordReady = inject(ClientRecordReady);
 
   /** The live record object once attached; an empty record until then. */
   startClient: ClientRecord = {};
@@ -53,18 +55,12 @@ export class SosRecord implements OnDestroy {
   private stopped = false;
 
   /**
-   * Waits for the "clientinfo" subscription, then opens the view and the
-   * listener. Resolves true once attached; false when it never can be.
+   * Waits for the "clientinfo" subscription in force (a renewal replaces it
+   * meanwhile), then opens the view and the listener. Resolves true once
+   * attached; false when it never can be.
    */
   async attach(onChange: (change: RecordChange<ClientRecord>) => void): Promise<boolean> {
-    const subscription = this.globals.clientconnection;
-    if (!subscription) return false;
-    try {
-      await subscription.ready();
-    } catch {
-      return false;
-    }
-    if (this.stopped) return false;
+    if (!(await this.recordReady.current()) || this.stopped) return false;
     const selection = this.globals.server.collection<ClientRecord>(
       'clients',
       this.alarmAfterSignOut.isOwnRecord,

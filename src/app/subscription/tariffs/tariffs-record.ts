@@ -1,6 +1,7 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import type { LiveRecordView, Stoppable } from '../../shell/backend-connection';
 import type { ClientRecord } from '../../shell/client-record';
+import { ClientRecordReady } from '../../shell/client-record-ready';
 import { Credentials } from '../../shell/credentials';
 import { Globals } from '../../shell/globals';
 
@@ -13,6 +14,7 @@ import { Globals } from '../../shell/globals';
 export class TariffsRecord implements OnDestroy {
   private readonly globals = inject(Globals);
   private readonly credentials = inject(Credentials);
+  private readonly recordReady = inject(ClientRecordReady);
 
   private view: LiveRecordView<ClientRecord> | null = null;
   private listener: Stoppable | null = null;
@@ -23,14 +25,8 @@ export class TariffsRecord implements OnDestroy {
    * holds, then each change. A document that went away is the shell's business.
    */
   async follow(onRecord: (record: ClientRecord) => void): Promise<void> {
-    const subscription = this.globals.clientconnection;
-    if (!subscription) return;
-    try {
-      await subscription.ready();
-    } catch {
-      return;
-    }
-    if (this.stopped) return;
+    // The subscription in force: a renewal may replace it while this waits.
+    if (!(await this.recordReady.current()) || this.stopped) return;
     const selection = this.globals.server.collection<ClientRecord>(
       'clients',
       this.credentials.isOwnRecord,

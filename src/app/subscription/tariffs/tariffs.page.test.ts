@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { ClientRecord } from '../../shell/client-record';
+import { renewSubscription } from '../../shell/testing/renewal';
 import { AddmafiaPage } from '../addmafia/addmafia.page';
 import { TOKEN, USER_ID, createTariffs } from './tariffs.testing';
 
@@ -426,6 +427,19 @@ describe('TariffsPage', () => {
       await h.flush();
       expect(h.server.calls.length).toBe(before);
     });
+
+    it.each([
+      { renewed: true, asked: 1 },
+      { renewed: false, asked: 0 },
+    ])(
+      'follows the subscription a renewal puts in force, not the replaced one (renewed: $renewed)',
+      async ({ renewed, asked }) => {
+        const h = await createTariffs({ doc: { paid: true }, holdReady: true });
+        renewSubscription(h.server, h.globals, { renewed });
+        await h.flush();
+        expect(h.server.callsOf('clients.listMafia')).toHaveLength(asked);
+      },
+    );
 
     it('keeps a copy when the value turns false or goes, but takes an empty list', async () => {
       const h = await createTariffs({ doc: { ...BOSS, mafiaInvites: ['+7 (900) 333-33-33'] } });
