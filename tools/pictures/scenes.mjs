@@ -265,7 +265,7 @@ export const SCENES = {
     ])}`,
 
   // The offer: a whole month free.
-  promo_1: () => `
+  special_1: () => `
     ${backdrop()}
     ${at(190, 110, 1.3, lifted(calendar('1', 'месяц')))}
     ${at(400, 230, 1.2, lifted(gift()))}
@@ -277,7 +277,7 @@ export const SCENES = {
     ])}`,
 
   // And one call of the response team as a present.
-  promo_2: () => `
+  special_2: () => `
     ${backdrop()}
     ${at(176, 290, 0.95, lifted(car()))}
     ${at(380, 110, 1.05, lifted(gift()))}
@@ -290,7 +290,7 @@ export const SCENES = {
     ])}`,
 
   // On every free subscription, one call free.
-  promo_3: () => `
+  special_3: () => `
     ${backdrop()}
     ${at(196, 120, 0.95, lifted(phone(screen(`${at(70, 110, 1, sosButton(28))}${lines(30, 196, [80])}`))))}
     ${at(384, 210, 1.2, lifted(gift()))}
@@ -303,7 +303,7 @@ export const SCENES = {
     ])}`,
 
   // One user or up to four: the two free subscriptions.
-  promo_4: () => `
+  special_4: () => `
     ${backdrop()}
     ${at(130, 110, 1, lifted(`${panel(200, 240)}${at(52, 50, 1.2, person(C.slate))}${text(100, 218, 34, C.red, '1')}`))}
     <rect x="358" y="130" width="4" height="200" rx="2" fill="${C.red}"/>

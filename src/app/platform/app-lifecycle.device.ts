@@ -2,6 +2,7 @@ import type { AppPlugin } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { AppLifecyclePort } from './app-lifecycle.port';
 import type { IonicPlatform } from './app-lifecycle.web';
+import { backOverOverlays } from './back-button-overlays';
 import { BACK_BUTTON_PRIORITY } from './back-button-priority';
 import { nativePlugin } from './native-plugin';
 
@@ -9,6 +10,7 @@ export class DeviceAppLifecycle implements AppLifecyclePort {
   constructor(
     private readonly platform: IonicPlatform,
     private readonly app: () => AppPlugin = nativePlugin('App'),
+    private readonly doc: Document = document,
   ) {}
 
   async ready(): Promise<void> {
@@ -24,8 +26,11 @@ export class DeviceAppLifecycle implements AppLifecyclePort {
   }
 
   onBackButton(listener: () => void): () => void {
-    const subscription = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () =>
-      listener(),
+    const subscription = this.platform.backButton.subscribeWithPriority(
+      BACK_BUTTON_PRIORITY,
+      async () => {
+        if (!(await backOverOverlays(this.doc))) listener();
+      },
     );
     // Capacitor hands the button to the page (where Ionic picks it up) only while
     // the App plugin has a backButton listener; without one Android goes back in

@@ -1,5 +1,6 @@
 import { type Platform } from '@ionic/angular/platform';
 import type { AppLifecyclePort } from './app-lifecycle.port';
+import { backOverOverlays } from './back-button-overlays';
 import { BACK_BUTTON_PRIORITY } from './back-button-priority';
 
 export type IonicPlatform = Pick<Platform, 'ready' | 'backButton'>;
@@ -24,8 +25,11 @@ export class WebAppLifecycle implements AppLifecyclePort {
   }
 
   onBackButton(listener: () => void): () => void {
-    const subscription = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () =>
-      listener(),
+    const subscription = this.platform.backButton.subscribeWithPriority(
+      BACK_BUTTON_PRIORITY,
+      async () => {
+        if (!(await backOverOverlays(this.doc))) listener();
+      },
     );
     return () => subscription.unsubscribe();
   }

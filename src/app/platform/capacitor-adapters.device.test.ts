@@ -139,8 +139,11 @@ describe('DeviceAppLifecycle', () => {
     const off = subject.onBackButton(listener);
     await vi.waitFor(() => expect(app.count('backButton')).toBe(1));
     back.next();
+    await vi.waitFor(() => expect(listener).toHaveBeenCalledTimes(1));
     off();
     back.next();
+    // Let a press that still got through reach the listener.
+    await new Promise((resolve) => setTimeout(resolve));
     expect(listener).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(app.count('backButton')).toBe(0));
   });

@@ -50,6 +50,15 @@ export interface ClientRecord extends Doc {
   istest?: unknown;
 }
 
+/**
+ * A flag of the record or of an answer counts as set when its value is true
+ * in the language's sense: absent, null, false, 0 and "" all mean not set.
+ * Every flag is read through here, so no screen reads one more strictly.
+ */
+export function isSet(flag: unknown): boolean {
+  return Boolean(flag);
+}
+
 /** Ids compare by value, so 42 and "42" are the same client. */
 export function isSameClient(docId: unknown, userId: string | null | undefined): boolean {
   if (userId == null || userId === '') return false;

@@ -164,6 +164,7 @@ describe('PaymentFlow', () => {
 
   it.each<[string, unknown, string | null]>([
     ['trying', { trying: true }, null],
+    ['trying set but not a boolean', { trying: 1 }, null],
     ['no result', null, null],
     ['no money', { m: 'no money' }, 'Не удалось списать средства! Проверьте баланс вашей карты!'],
     ['trying false without a code', { trying: false }, ''],

@@ -2,7 +2,7 @@ import { Injectable, InjectionToken, OnDestroy, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { EXTERNAL_BROWSER } from '../platform/external-browser.port';
 import { settings } from '../settings';
-import type { ClientRecord } from '../shell/client-record';
+import { isSet, type ClientRecord } from '../shell/client-record';
 import { SignedInCalls } from '../shell/signed-in-calls';
 import { Loader, LoaderHandle } from '../ui/loader';
 import { isPaymentAddress } from './payment-address';
@@ -139,7 +139,7 @@ export class PaymentFlow implements OnDestroy {
       return;
     }
     await closeIndicator(this.loader);
-    if (!result || result.trying === true || this.closed) return;
+    if (!result || isSet(result.trying) || this.closed) return;
     await this.showAlert(result.m);
   }
 

@@ -72,6 +72,18 @@ describe('PasresPage', () => {
     expect(h.store.values.get('password')).toBe(PASSWORD);
   });
 
+  it.each([1, 'yes'])('passwordChanged %j counts as changed', async (passwordChanged) => {
+    const { h, page } = await open();
+    const requests: AuthRequest[] = [];
+    h.events.subscribe('event.clients.auth', (request) => requests.push(request));
+    h.server.respond('clients.checkPhoneCode', { token: TOKEN });
+    h.server.respond('clients.userChangePassword', { passwordChanged });
+    await page.checkPhoneCode();
+    await h.flush();
+    expect(requests.map((r) => r.password)).toEqual([PASSWORD]);
+    expect(h.alerts.shown).toEqual([]);
+  });
+
   it.each([
     ['code', 'phone banned', TOO_MANY, 'sign-in only'],
     ['code', 'too many attempts', TOO_MANY, 'sign-in only'],

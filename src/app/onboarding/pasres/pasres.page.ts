@@ -10,6 +10,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { checkmark } from 'ionicons/icons';
+import { isSet } from '../../shell/client-record';
 import { Globals } from '../../shell/globals';
 import { Navigation } from '../../shell/navigation';
 import { BackButton } from '../../ui/back-button';
@@ -109,7 +110,7 @@ export class PasresPage {
       return;
     }
     if (isEmptyAnswer(result)) return;
-    if (result?.passwordChanged === true) {
+    if (isSet(result?.passwordChanged)) {
       await this.signIn();
       return;
     }

@@ -51,6 +51,18 @@ describe('PhonepasresPage', () => {
     expect(render().textContent).not.toContain(password);
   });
 
+  it.each([1, 'yes'])(
+    'readyForCode %j counts as set: the code screen opens',
+    async (readyForCode) => {
+      const { h, page } = await open();
+      h.server.respond('clients.checkPhone', { readyForCode });
+      page.phoneform.setValue({ phone: PHONE });
+      await page.gotoConfirm();
+      expect(h.stack.classes).toEqual([...PATH, PasresPage]);
+      expect(h.alerts.shown).toEqual([]);
+    },
+  );
+
   it.each([
     ['phone banned', TOO_MANY],
     ['too many attempts', TOO_MANY],

@@ -10,6 +10,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { arrowForward } from 'ionicons/icons';
+import { isSet } from '../../shell/client-record';
 import { Globals } from '../../shell/globals';
 import { Navigation } from '../../shell/navigation';
 import { BackButton } from '../../ui/back-button';
@@ -71,7 +72,7 @@ export class PhonepasresPage {
       return;
     }
     if (isEmptyAnswer(result)) return;
-    if (result?.readyForCode === true) {
+    if (isSet(result?.readyForCode)) {
       const { PasresPage } = await import('../pasres/pasres.page');
       await this.navigation.push(PasresPage, { phone, password: this.password });
       return;

@@ -81,7 +81,7 @@ describe('SpecialPage', () => {
     const pictures = [...root.querySelectorAll('swiper-slide img')].map((img) =>
       img.getAttribute('src'),
     );
-    expect(pictures).toEqual([1, 2, 4, 3].map((n) => `./assets/imgs/promo_${n}.png`));
+    expect(pictures).toEqual([1, 2, 4, 3].map((n) => `./assets/imgs/special_${n}.png`));
   });
 
   it('changes the footer with the slide shown', async () => {

@@ -98,6 +98,17 @@ describe('RegconfirmPage', () => {
     expect(h.store.values.get('password')).toBe(PASSWORD);
   });
 
+  it.each([1, 'yes'])('an answer with registered %j counts as registered', async (registered) => {
+    const { h, page } = await open();
+    const requests: AuthRequest[] = [];
+    h.events.subscribe('event.clients.auth', (request) => requests.push(request));
+    h.server.respond('phone.checkCode', { registered });
+    await page.finish();
+    await h.flush();
+    expect(requests.map((r) => r.phone)).toEqual([PHONE]);
+    expect(h.alerts.shown).toEqual([]);
+  });
+
   it.each([
     ['wrong code', WRONG, 'stays'],
     ['nonvalid code', WRONG, 'stays'],

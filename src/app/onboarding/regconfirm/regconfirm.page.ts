@@ -14,6 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { checkmark } from 'ionicons/icons';
 import type { PositionReport } from '../../platform/geolocation.port';
+import { isSet } from '../../shell/client-record';
 import { Globals } from '../../shell/globals';
 import { Navigation } from '../../shell/navigation';
 import { BackButton } from '../../ui/back-button';
@@ -123,7 +124,7 @@ export class RegconfirmPage {
       return;
     }
     if (isEmptyAnswer(result)) return;
-    if (result?.registered === true) {
+    if (isSet(result?.registered)) {
       await this.signIn();
       return;
     }

@@ -8,7 +8,7 @@ import { EventBus } from '../../ui/event-bus';
 import type { LoaderHandle } from '../../ui/loader';
 import { CONNECTION_LOST_MESSAGE } from '../backend-call-error';
 import type { LiveRecordView, RecordChange } from '../backend-connection';
-import type { ClientRecord } from '../client-record';
+import { isSet, type ClientRecord } from '../client-record';
 import { Credentials } from '../credentials';
 import { AuthResult, AuthSource, Globals } from '../globals';
 import { Navigation } from '../navigation';
@@ -422,7 +422,7 @@ export class SignIn {
 
   /** An alarm is open as far as the app knows: the record says so, or its reporting runs. */
   private alarmOpen(): boolean {
-    return !!this.globals.startClient.sos || this.background.bgmode();
+    return isSet(this.globals.startClient.sos) || this.background.bgmode();
   }
 
   /** Signed out without the user asking: nothing of the session keeps running, the signed-out screen rule applies. */

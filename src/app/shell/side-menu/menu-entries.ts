@@ -8,7 +8,7 @@ import {
   peopleOutline,
   pricetagOutline,
 } from 'ionicons/icons';
-import type { ClientRecord } from '../client-record';
+import { isSet, type ClientRecord } from '../client-record';
 
 export type MenuAction =
   'showAreas' | 'showTariffs' | 'showSub' | 'enterPromo' | 'enterLic' | 'showSlides' | 'logout';
@@ -33,7 +33,7 @@ export interface MenuState {
 }
 
 function isActiveGangster(client: ClientRecord): boolean {
-  return !!client.mafia?.active && client.mafia.role === 'gangster';
+  return isSet(client.mafia?.active) && client.mafia?.role === 'gangster';
 }
 
 /** The entries shown, top to bottom; none until the record has a name. */
@@ -119,5 +119,5 @@ export function menuEntries({
 
 /** Paid subscribers and group members manage tariffs; everyone else starts at the activation. */
 export function opensTariffs(client: ClientRecord): boolean {
-  return !!client.paid || client.mafia?.role === 'gangster';
+  return isSet(client.paid) || client.mafia?.role === 'gangster';
 }

@@ -4,6 +4,7 @@ import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { isSet } from '../client-record';
 import { Globals } from '../globals';
 import { Navigation } from '../navigation';
 
@@ -45,7 +46,7 @@ export class StartPage {
     this.globals.server
       .call<OfferResult | null>('clients.checkOffers', ['offer1', '', ''])
       .then((result) => {
-        this.offerAvailable.set(!!result?.active);
+        this.offerAvailable.set(isSet(result?.active));
         this.date.set(typeof result?.endDate === 'string' ? result.endDate : '');
       })
       .catch(() => undefined);

@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { isSet } from '../../shell/client-record';
 import { Globals } from '../../shell/globals';
 import { SignedInCalls } from '../../shell/signed-in-calls';
 
@@ -6,6 +7,10 @@ interface CheckAreaResult {
   status?: unknown;
   price?: unknown;
   m?: string;
+}
+
+function isRecord(value: unknown): value is CheckAreaResult {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Whether the subscriber's position is served, and what a response-team call costs there. */
@@ -26,11 +31,10 @@ export class CoverageCheck {
     } catch {
       return;
     }
-    // A refusal (a code in `m`) says nothing about coverage.
-    if (!result || typeof result !== 'object' || result.m !== undefined) return;
-    // Neither is an answer without a yes or no.
-    if (typeof result.status !== 'boolean') return;
-    const status = result.status;
+    // Only a record is an answer; a refusal (a code in `m`) says nothing about coverage.
+    if (!isRecord(result) || result.m != null) return;
+    // Any other answer is a verdict: without a set `status` the point is not served.
+    const status = isSet(result.status);
     this.areaStatus.set(status);
     this.globals.areaStatus = status;
     const price = Number(result.price);

@@ -8,7 +8,7 @@ import {
   PlacemarkCollection,
   PlacemarkOptions,
 } from '../../platform/map-engine.port';
-import type { ClientRecord, LatLngRecord } from '../../shell/client-record';
+import { isSet, type ClientRecord, type LatLngRecord } from '../../shell/client-record';
 import { OneShot } from '../mapsos/one-shot';
 import { paddedBounds } from './framing-padding';
 import { REFINEMENT_ZOOM, refinementArea } from './refinement-area';
@@ -86,14 +86,14 @@ export class SosMap implements OnDestroy {
     const geocoll = map.createCollection();
     const car = client.activeCall?.gbrCoords;
     this.clientPlacemark = map.createPlacemark(
-      placemarkOptions('Это вы', CLIENT_ICON, here, !!client.sos),
+      placemarkOptions('Это вы', CLIENT_ICON, here, isSet(client.sos)),
     );
     this.gbrPlacemark = map.createPlacemark(
       placemarkOptions(
         'Это местоположение ГБР',
         CAR_ICON,
         hasCoords(car) ? { lat: car.lat, lng: car.lng } : here,
-        !!client.waitingForGbr,
+        isSet(client.waitingForGbr),
       ),
     );
     geocoll.add(this.clientPlacemark);

@@ -20,6 +20,21 @@ describe('entitlement', () => {
     ],
     ['boss, unpaid', { paid: false, mafia: { active: true, role: 'boss' } }, false, true],
     ['boss, paid', { paid: true, mafia: { active: true, role: 'boss' } }, true, false],
+    // Flags count by their truth, whatever their type.
+    ['paid 1', { paid: 1 as never, mafia: {} }, true, false],
+    ['paid 0', { paid: 0 as never, mafia: {} }, false, true],
+    [
+      'member of a group active "yes"',
+      { paid: null as never, mafia: { active: 'yes' as never, role: 'gangster' } },
+      true,
+      false,
+    ],
+    [
+      'member of a group active ""',
+      { mafia: { active: '' as never, role: 'gangster' } },
+      false,
+      false,
+    ],
   ])('%s: may press SOS %s, sees "Активировать" %s', (_name, client, canPress, seesActivate) => {
     expect(funcUserCanPressSOS(client)).toBe(canPress);
     expect(funcUserCanSeeActivate(client)).toBe(seesActivate);

@@ -1,8 +1,8 @@
-import type { ClientRecord } from '../../shell/client-record';
+import { isSet, type ClientRecord } from '../../shell/client-record';
 
 /** Paid subscribers, and members covered by an active group, may raise an alarm. */
 export function funcUserCanPressSOS(client: ClientRecord): boolean {
-  return !!client.paid || (!!client.mafia?.active && client.mafia?.role === 'gangster');
+  return isSet(client.paid) || (isSet(client.mafia?.active) && client.mafia?.role === 'gangster');
 }
 
 /**
@@ -10,5 +10,5 @@ export function funcUserCanPressSOS(client: ClientRecord): boolean {
  * the boss's business, not theirs.
  */
 export function funcUserCanSeeActivate(client: ClientRecord): boolean {
-  return !client.paid && client.mafia?.role !== 'gangster';
+  return !isSet(client.paid) && client.mafia?.role !== 'gangster';
 }

@@ -22,6 +22,13 @@ const ANSWERS: { name: string; answer: unknown }[] = [
   { name: 'photos of every type', answer: { urls: [1, null, {}, LONG] } },
 ];
 
+/** A "clients.checkArea" answer that says the point is outside coverage. */
+function saysNotServed(answer: unknown): boolean {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return false;
+  const { m, status } = answer as { m?: unknown; status?: unknown };
+  return m == null && !status;
+}
+
 /** Nothing on screen may read like a program's insides. */
 function readable(h: Harness): string {
   const shown = h.render().textContent ?? '';
@@ -47,8 +54,9 @@ describe('MapsosPage with bad answers', () => {
 
   it.each(ANSWERS)('every call of the screen answered with $name', async ({ answer }) => {
     const h = await createMapsos({ doc: { photos: ['p'] } });
+    // A record without a code is a coverage verdict (tested with the check itself): here the point is served.
+    h.server.respond('clients.checkArea', saysNotServed(answer) ? { status: true } : answer);
     for (const method of [
-      'clients.checkArea',
       'clients.getAvatars',
       'clients.SOS',
       'clients.cancelSOS',

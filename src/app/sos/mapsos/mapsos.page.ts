@@ -19,7 +19,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { call, menuSharp, people } from '../../ui/icons';
 import { APP_LIFECYCLE } from '../../platform/app-lifecycle.port';
 import type { FieldMark, RecordChange } from '../../shell/backend-connection';
-import { ClientRecord, isEmptyCall } from '../../shell/client-record';
+import { ClientRecord, isEmptyCall, isSet } from '../../shell/client-record';
 import { Globals } from '../../shell/globals';
 import { AlarmAfterSignOut } from '../../shell/session/alarm-after-sign-out';
 import { EventBus } from '../../ui/event-bus';
@@ -255,7 +255,7 @@ export class MapsosPage implements OnInit, OnDestroy {
         this.events.publish('sosstarted', false);
       }
       // The screen shows the change first; the placemark follows what the record says by then.
-      this.afterPaint(() => this.map.showClient(!!this.startClient.sos));
+      this.afterPaint(() => this.map.showClient(isSet(this.startClient.sos)));
     }
 
     if (changed('photos')) this.record.fetchAvatars();
@@ -294,7 +294,7 @@ export class MapsosPage implements OnInit, OnDestroy {
   private onFix(fix: Fix): void {
     if (this.destroyed) return;
     void this.checkArea();
-    this.map.follow(fix.position, !!this.startClient.sos, this.coordsElaboring());
+    this.map.follow(fix.position, isSet(this.startClient.sos), this.coordsElaboring());
     if ((this.startClient.sos || this.startClient.waitingForGbr) && !this.signedOut())
       this.position.sendReport(fix);
   }

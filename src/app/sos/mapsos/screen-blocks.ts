@@ -1,4 +1,4 @@
-import type { ClientRecord } from '../../shell/client-record';
+import { isSet, type ClientRecord } from '../../shell/client-record';
 
 export interface ScreenState {
   userReady: boolean;
@@ -43,20 +43,20 @@ export interface ScreenBlocks {
 
 export function screenBlocks(client: ClientRecord, state: ScreenState): ScreenBlocks {
   const ready = state.userReady;
-  const sos = !!client.sos;
-  const waiting = !!client.waitingForGbr;
+  const sos = isSet(client.sos);
+  const waiting = isSet(client.waitingForGbr);
   const mafia = client.mafia;
-  const coveredMember = !!mafia?.active && mafia?.role === 'gangster';
+  const coveredMember = isSet(mafia?.active) && mafia?.role === 'gangster';
   const stale = !state.recordFollowed || state.signedOut;
   const sosBlock = ready && !sos && !state.coordsElaboring && !state.signedOut;
   // Whatever the last known state, the hotline stays at hand while the alarm is not followed.
   const bottomPanel = ready && (waiting || state.signedOut || (sos && stale));
   return {
     titleBar: ready,
-    groupButton: ready && !!mafia && !!mafia.active && mafia.role === 'boss',
+    groupButton: ready && isSet(mafia?.active) && mafia?.role === 'boss',
     priceStrip:
       ready &&
-      (!!client.paid || coveredMember) &&
+      (isSet(client.paid) || coveredMember) &&
       state.areaStatus &&
       !sos &&
       client.area !== 'none',

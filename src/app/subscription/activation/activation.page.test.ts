@@ -97,6 +97,11 @@ describe('ActivationPage', () => {
       ['tariff2-free', 'tariff4-free', 'tariff1', 'tariff3'],
     ],
     [
+      'offer and free month set by values other than true',
+      { offer: 1 as never, doc: { freemonth: 'yes' as never } },
+      ['tariff2-free', 'tariff4-free', 'tariff1', 'tariff3'],
+    ],
+    [
       'offer, no free month',
       { offer: true, doc: { freemonth: false } },
       ['tariff1', 'tariff2', 'tariff3', 'tariff4'],

@@ -15,7 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { star } from 'ionicons/icons';
-import type { ClientRecord } from '../../shell/client-record';
+import { isSet, type ClientRecord } from '../../shell/client-record';
 import { Credentials } from '../../shell/credentials';
 import { Globals } from '../../shell/globals';
 import { ACTIVATION_PAYMENT, PAYMENT_SCREEN, PaymentFlow } from '../payment-flow';
@@ -127,14 +127,14 @@ export class ActivationPage {
     this.startClient.set({ ...client });
     // The offer flag as it stands now: a later answer does not redo the pick.
     this.chosenTariff.set(preselectedTariff(client.currentTariff, this.offerAvailable()));
-    this.freeAvailable.set(!!client.freemonth);
+    this.freeAvailable.set(isSet(client.freemonth));
     this.record.listen((next) => {
       if (next.paid) {
         void this.dismiss();
         return;
       }
       this.startClient.set(next);
-      this.freeAvailable.set(!!next.freemonth);
+      this.freeAvailable.set(isSet(next.freemonth));
       this.invitations.follow(next);
     });
     if (hasIncomingInvites(client)) this.invitations.fetch();
@@ -176,7 +176,7 @@ export class ActivationPage {
         this.credentials.token,
       ])
       .then((result) => {
-        if (result) this.offerAvailable.set(result.active === true);
+        if (result) this.offerAvailable.set(isSet(result.active));
       })
       .catch(() => undefined);
   }

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import type { ClientRecord } from '../../shell/client-record';
+import { isSet, type ClientRecord } from '../../shell/client-record';
 import { SignedInCalls } from '../../shell/signed-in-calls';
 
 /** An invitation into somebody's group, as "clients.listMafia" lists it. */
@@ -15,7 +15,7 @@ export interface Invitation {
 /** Whether the record says invitations wait: set, and not false or empty. */
 export function hasIncomingInvites(record: ClientRecord): boolean {
   const value = record.incomingInvites;
-  return !!value && !(Array.isArray(value) && value.length === 0);
+  return isSet(value) && !(Array.isArray(value) && value.length === 0);
 }
 
 /** The well-formed entries of an "invites" list; anything else is no list. */

@@ -1,13 +1,13 @@
-import type { MafiaRecord } from '../../shell/client-record';
+import { isSet, type MafiaRecord } from '../../shell/client-record';
 
 /** A boss with a group in force: sees the group card and may change the tariff. */
 export function isActiveBoss(mafia: MafiaRecord | undefined): boolean {
-  return !!mafia?.active && mafia.role === 'boss';
+  return isSet(mafia?.active) && mafia?.role === 'boss';
 }
 
 /** A member covered by a boss's group: sees the member card and may leave. */
 export function isActiveGangster(mafia: MafiaRecord | undefined): boolean {
-  return !!mafia?.active && mafia.role === 'gangster';
+  return isSet(mafia?.active) && mafia?.role === 'gangster';
 }
 
 /**
@@ -15,7 +15,7 @@ export function isActiveGangster(mafia: MafiaRecord | undefined): boolean {
  * so they choose none and no row is marked for them.
  */
 export function isCoveredByGroup(mafia: MafiaRecord | undefined): boolean {
-  return !!mafia?.active && mafia.role !== 'boss';
+  return isSet(mafia?.active) && mafia?.role !== 'boss';
 }
 
 /** What the screen knows when it lays out the tariff list and the footer. */

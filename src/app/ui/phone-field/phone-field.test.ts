@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { PhoneField } from './phone-field';
-import { editField, maskedInput, typeInto } from './phone-field.testing';
+import { autofill, editField, maskedInput, typeInto } from './phone-field.testing';
 
 @Component({
   template: `<ion-input
@@ -50,14 +50,53 @@ describe('PhoneField', () => {
   });
 
   it.each([
-    ['89123456789', '+7 (912) 345-67-89'],
-    ['79123456789', '+7 (912) 345-67-89'],
-    ['+7 912 345-67-89', '+7 (912) 345-67-89'],
-    ['8 (812) 123-45-67', '+7 (812) 123-45-67'],
-    ['912345', '+7 (912) 345'],
-  ])('pasting %j into the empty field gives %j', async (pasted, expected) => {
+    ['typed', '89991234567', '+7 (999) 123-45-67'],
+    ['typed', '79991234567', '+7 (999) 123-45-67'],
+    ['typed', '+79991234567', '+7 (999) 123-45-67'],
+    ['typed', '9991234567', '+7 (999) 123-45-67'],
+    ['typed', '8 999 123-45-67', '+7 (999) 123-45-67'],
+    ['typed', '+7 (999) 123-45-67', '+7 (999) 123-45-67'],
+    ['typed', '88121234567', '+7 (812) 123-45-67'],
+    ['typed', '77771234567', '+7 (777) 123-45-67'],
+    ['typed', '8121234567', '+7 (121) 234-56-7'],
+    ['typed', '8', '+7 ('],
+    ['pasted', '89991234567', '+7 (999) 123-45-67'],
+    ['pasted', '79991234567', '+7 (999) 123-45-67'],
+    ['pasted', '+7 999 123-45-67', '+7 (999) 123-45-67'],
+    ['pasted', '8 (812) 123-45-67', '+7 (812) 123-45-67'],
+    ['pasted', '9991234567', '+7 (999) 123-45-67'],
+    ['pasted', '8121234567', '+7 (812) 123-45-67'],
+    ['pasted', '8 999 123', '+7 (999) 123'],
+    ['pasted', '912345', '+7 (912) 345'],
+    ['autofilled', '89991234567', '+7 (999) 123-45-67'],
+    ['autofilled', '9991234567', '+7 (999) 123-45-67'],
+    ['autofilled', '+79991234567', '+7 (999) 123-45-67'],
+  ])('%s %j into the empty field gives %j', async (how, text, expected) => {
     const { input, control } = await setup();
-    editField(input, 'insertFromPaste', pasted);
+    if (how === 'typed') typeInto(input, text);
+    if (how === 'pasted') editField(input, 'insertFromPaste', text);
+    if (how === 'autofilled') autofill(input, text);
+    expect(input.value).toBe(expected);
     expect(control.value).toBe(expected);
+  });
+
+  it.each([
+    ['the code alone', '8'],
+    ['the first digit after the code', '89'],
+    ['the first digit without a code', '9'],
+  ])('deleting %s empties the field', async (_, typed) => {
+    const { input, control } = await setup();
+    typeInto(input, typed);
+    editField(input, 'deleteContentBackward', null);
+    expect(input.value).toBe('');
+    expect(control.value).toBe('');
+  });
+
+  it('takes a digit typed over the whole selected number as a new start', async () => {
+    const { input, control } = await setup();
+    typeInto(input, '9991234567');
+    input.setSelectionRange(0, input.value.length);
+    typeInto(input, '89');
+    expect(control.value).toBe('+7 (9');
   });
 });

@@ -42,3 +42,9 @@ export async function maskedInput(field: HTMLIonInputElement): Promise<HTMLInput
   });
   return input;
 }
+
+/** What Chrome does for its autofill: the whole value at once, an input event with no beforeinput. */
+export function autofill(input: HTMLInputElement, text: string): void {
+  input.value = text;
+  input.dispatchEvent(new InputEvent('input', { bubbles: true }));
+}
