@@ -83,16 +83,19 @@ describe('AddmafiaPage', () => {
     await new Promise((resolve) => setTimeout(resolve));
     expect(s.alerts.texts).toEqual(alerts);
     // Only "OK" after a success closes the screen; errors leave the number in place.
-    expect(s.modals.dismissed).toBe(0);
+    expect(s.modals.own.dismissals).toBe(0);
     expect(s.input.value).toBe(PHONE);
   });
 
   it('closes the alert and then the screen on "OK" after a success; a tap beside the alert does nothing', async () => {
     const s = await openAddmafia({ success: true });
     typeInto(s.input, '9123456789');
-    await s.page.invite();
+    void s.page.invite();
+    await vi.waitFor(() => expect(s.alerts.shown).toHaveLength(1));
     expect(s.alerts.last?.backdropDismiss).toBe(false);
     s.alerts.press('OK');
-    await vi.waitFor(() => expect(s.modals.dismissed).toBe(1));
+    // Its own window only: ModalController's dismiss() would close the tariffs screen below.
+    await vi.waitFor(() => expect(s.modals.own.dismissals).toBe(1));
+    expect(s.modals.dismissed).toBe(0);
   });
 });

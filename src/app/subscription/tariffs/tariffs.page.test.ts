@@ -157,7 +157,8 @@ describe('TariffsPage', () => {
       h.server.respond('clients.setNextTariff', () => new Promise((resolve) => (answer = resolve)));
       h.tap('Мафия');
       h.render();
-      await h.page.changeTariff();
+      void h.page.changeTariff();
+      await h.flush();
       expect(h.alerts.texts).toEqual([
         {
           header: 'Смена тарифа',
@@ -166,9 +167,11 @@ describe('TariffsPage', () => {
         },
       ]);
       h.alerts.press('Отмена');
+      await h.flush();
       expect(h.server.callsOf('clients.setNextTariff')).toEqual([]);
 
-      await h.page.changeTariff();
+      void h.page.changeTariff();
+      await h.flush();
       h.alerts.press('ОК');
       expect(h.server.callsOf('clients.setNextTariff')).toEqual([[USER_ID, TOKEN, 'tariff3']]);
       expect(h.page.chosenTariff()).toBe('');
@@ -225,7 +228,8 @@ describe('TariffsPage', () => {
     ])('answer with %s', async (_name, result, notice) => {
       const h = await createTariffs({ answers: { 'clients.setNextTariff': result } });
       h.tap('Эгоист+');
-      await h.page.changeTariff();
+      void h.page.changeTariff();
+      await h.flush();
       h.alerts.press('ОК');
       await h.flush();
       const after = h.alerts.texts.slice(1);
@@ -241,7 +245,8 @@ describe('TariffsPage', () => {
         },
       });
       h.tap('Мафия');
-      await h.page.changeTariff();
+      void h.page.changeTariff();
+      await h.flush();
       h.alerts.press('ОК');
       await h.flush();
       expect(h.alerts.shown).toHaveLength(1);
@@ -392,10 +397,13 @@ describe('TariffsPage', () => {
       '%s asks first; "Отмена" sends nothing, "ОК" sends and shows nothing',
       async (_name, act, header, message, method, args) => {
         const h = await createTariffs({ doc: BOSS, answers: { [method]: { m: 'refused' } } });
-        await act(h);
+        void act(h);
+        await h.flush();
         h.alerts.press('Отмена');
+        await h.flush();
         expect(h.server.callsOf(method)).toEqual([]);
-        await act(h);
+        void act(h);
+        await h.flush();
         expect(h.alerts.texts[1]).toEqual({ header, message, buttons: ['Отмена', 'ОК'] });
         h.alerts.press('ОК');
         await h.flush();
