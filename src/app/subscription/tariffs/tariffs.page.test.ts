@@ -190,6 +190,39 @@ describe('TariffsPage', () => {
       expect(h.rows()).toEqual(['Эгоист+*', 'Эгоист', 'Мафия>', 'Мафия+']);
     });
 
+    it('a second tap on "Сменить тариф" while its confirmation is open asks nothing more', async () => {
+      const h = await createTariffs({ doc: { currentTariff: 'tariff2', nextTariff: 'tariff2' } });
+      h.tap('Мафия');
+      const change = () =>
+        (h.render().querySelector('[data-testid="change-tariff"]') as HTMLElement).click();
+      change();
+      change();
+      await h.flush();
+      change();
+      await h.flush();
+      expect(h.alerts.open.map((a) => a.header)).toEqual(['Смена тарифа']);
+      h.alerts.press('Отмена');
+      await h.flush();
+      change();
+      await h.flush();
+      expect(h.alerts.open.map((a) => a.header)).toEqual(['Смена тарифа']);
+    });
+
+    it('"Закрыть" closes this screen only, with its confirmation, whose "ОК" then sends nothing', async () => {
+      const h = await createTariffs({ doc: { currentTariff: 'tariff2', nextTariff: 'tariff2' } });
+      h.tap('Мафия');
+      void h.page.changeTariff();
+      await h.flush();
+      (h.render().querySelector('[data-testid="modal-close"]') as HTMLElement).click();
+      await h.flush();
+      expect(h.modals.own.dismissals).toBe(1);
+      expect(h.modals.dismissed).toBe(0);
+      expect(h.alerts.open).toEqual([]);
+      h.alerts.press('ОК');
+      await h.flush();
+      expect(h.server.callsOf('clients.setNextTariff')).toEqual([]);
+    });
+
     const noFunds =
       'На вашем счету не хватает средств для смены тарифа. Проверьте баланс на вашей банковской карте.';
     it.each<[string, unknown, { header?: string; message?: string } | null]>([
@@ -277,10 +310,14 @@ describe('TariffsPage', () => {
       expect(h.server.callsOf('clients.listMafiaMembers')).toHaveLength(2);
     });
 
-    it('"Пригласить" opens the invitation screen over this one', async () => {
+    it('"Пригласить" opens one invitation screen over this one, however often it is tapped', async () => {
       const h = await createTariffs({ doc: BOSS });
-      (h.render().querySelector('[data-testid="invite"]') as HTMLElement).click();
+      const invite = h.render().querySelector('[data-testid="invite"]') as HTMLElement;
+      invite.click();
+      invite.click();
       await vi.waitFor(() => expect(h.modals.opened).toEqual([AddmafiaPage]));
+      await h.flush();
+      expect(h.modals.opened).toEqual([AddmafiaPage]);
     });
 
     it.each<[string, ClientRecord, string[], string]>([
