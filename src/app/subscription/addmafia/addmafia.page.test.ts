@@ -66,6 +66,8 @@ describe('AddmafiaPage', () => {
       ],
     ],
     ['another code', { m: 'wrong token' }, []],
+    ['a code named like an object property', { m: 'constructor' }, []],
+    ['a code named like the prototype', { m: '__proto__' }, []],
     ['no result', null, []],
     [
       'a refused call',
