@@ -89,7 +89,7 @@ describe('clients.appendPromo', () => {
     expect(
       await client.callResult('clients.appendPromo', subscriber.id, token, 'TAVO-CALL'),
     ).toEqual({
-      m: 'promo already used',
+      m: 'Промокод уже использован',
     });
     expect(record()['freeCalls']).toBe(2);
     expect(

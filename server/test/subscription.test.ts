@@ -155,7 +155,7 @@ describe('the payment page', () => {
     expect(response.headers.get('referrer-policy')).toBe('no-referrer');
     expect(text).toContain('lang="ru"');
     expect(text).toContain('Тариф «Эгоист+», Москва');
-    expect(text).toContain('К оплате: 998 руб.');
+    expect(text).toContain('К оплате: 700 руб.');
     expect(text).toContain('name="card"');
     expect(text).not.toMatch(/<script/i);
   });
@@ -264,7 +264,7 @@ describe('the payment page', () => {
       { ...GOOD_CARD, card: '4242 4242 4242 424x' },
       'Проверьте номер карты.',
     ],
-    ['an expiry without a slash', { ...GOOD_CARD, expiry: '1230' }, 'ММ/ГГ'],
+    ['an expiry without its year', { ...GOOD_CARD, expiry: '12/3' }, 'ММ/ГГ'],
     ['month 13', { ...GOOD_CARD, expiry: '13/30' }, 'ММ/ГГ'],
     ['an expired card', { ...GOOD_CARD, expiry: '12/26' }, 'Срок действия карты истек.'],
     ['a short CVC', { ...GOOD_CARD, cvc: '12' }, 'Проверьте код CVC.'],
@@ -276,9 +276,26 @@ describe('the payment page', () => {
     expect(outcome.status).toBe(422);
     expect(outcome.text).toContain(problem);
     expect(outcome.text).toContain('name="card"');
+    // What was typed stays, except the CVC.
+    expect(outcome.text).toContain(`placeholder="0000 0000 0000 0000" value="${form.card}"`);
+    expect(outcome.text).toContain(`placeholder="ММ/ГГ" value="${form.expiry}"`);
+    expect(outcome.text).not.toMatch(/name="cvc"[^>]*value=/);
     expect(record()['paid']).toBeUndefined();
     // The id still works after a typing mistake.
     expect((await postForm(url, GOOD_CARD)).status).toBe(200);
+  });
+
+  it.each(['12/30', '1230', '12 / 30'])('takes the expiry typed as "%s"', async (expiry) => {
+    await subscriber();
+    const url = await payurl(RED_SQUARE, 'tariff1');
+    expect((await postForm(url, { ...GOOD_CARD, expiry })).status).toBe(200);
+    expect(record()['paid']).toBe(true);
+  });
+
+  it('leaves room in the expiry field for "ММ / ГГ"', async () => {
+    await subscriber();
+    const form = await page(await fetch(await payurl(RED_SQUARE, 'tariff1')));
+    expect(form.text).toMatch(/name="expiry"[^>]*maxlength="7"/);
   });
 
   it('uses the id up after too many refused forms', async () => {
@@ -346,7 +363,7 @@ describe('the payment page', () => {
         expiresAt: 0,
         refusedForms: 0,
       },
-      hostile,
+      { problem: hostile, card: hostile, expiry: hostile },
     );
     expect(html).not.toContain('<script>');
     expect(html).toContain('&quot;&gt;&lt;script&gt;');

@@ -15,6 +15,7 @@ const PROMO_CODES: ReadonlyMap<string, PromoCode> = new Map([
 ]);
 
 const REDEEMED = 'profile.redeemedPromo';
+const PROMO_ALREADY_USED = 'Промокод уже использован';
 /** Longer than any code could be: refused unread. */
 export const MAX_PROMO_LENGTH = 64;
 
@@ -30,7 +31,8 @@ export function appendPromo(core: CoreContext, subscriber: ClientDoc, code: stri
   if (!promo) return { m: 'no promo found' };
   const redeemedKey = `${subscriber.id}/${key}`;
   return core.clients.transaction(() => {
-    if (core.kv.get(REDEEMED, redeemedKey)) return { m: 'promo already used' };
+    // The app shows codes it does not know as they come: this one is worded for the subscriber.
+    if (core.kv.get(REDEEMED, redeemedKey)) return { m: PROMO_ALREADY_USED };
     core.kv.put(REDEEMED, redeemedKey, { time: Date.now() });
     // Read again inside the transaction: the grant builds on the record as it is now.
     const current = core.clients.get(subscriber.id) ?? subscriber;

@@ -9,6 +9,12 @@ export interface CardInput {
   cvc: string;
 }
 
+/** What a refused form shows again: the number and the expiry as typed, never the CVC. */
+export interface KeptFields {
+  card: string;
+  expiry: string;
+}
+
 export type CardCheck =
   { ok: true; number: string; last4: string } | { ok: false; problem: string };
 
@@ -21,12 +27,20 @@ export function readCardForm(body: unknown): CardInput | undefined {
   return { card: card as string, expiry: expiry as string, cvc: cvc as string };
 }
 
+/** The fields a refused form keeps, from the form as posted; what is no short text is dropped. */
+export function keptFields(body: unknown): KeptFields {
+  const fields = body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+  const text = (value: unknown) => (typeof value === 'string' && value.length <= 40 ? value : '');
+  return { card: text(fields['card']), expiry: text(fields['expiry']) };
+}
+
 /** Checks the form as a card processor would before trying the card. */
 export function checkCard(input: CardInput, now: Date): CardCheck {
   const number = input.card.replace(/[\s-]/g, '');
   if (!/^\d{13,19}$/.test(number) || !passesLuhn(number))
     return { ok: false, problem: 'Проверьте номер карты.' };
-  const expiry = /^\s*(\d{2})\s*\/\s*(\d{2})\s*$/.exec(input.expiry);
+  // "12/30" or "1230": card holders type both.
+  const expiry = /^\s*(\d{2})\s*\/?\s*(\d{2})\s*$/.exec(input.expiry);
   const month = Number(expiry?.[1]);
   if (!expiry || month < 1 || month > 12)
     return { ok: false, problem: 'Укажите срок действия в виде ММ/ГГ.' };

@@ -1,4 +1,5 @@
 import { SERVICE_AREAS } from '../areas/service-areas';
+import type { KeptFields } from './card-form';
 import type { PaymentSession } from './payment-sessions';
 import { TARIFF_NAMES } from './tariffs';
 
@@ -71,9 +72,16 @@ function describe(session: PaymentSession): { what: string; action: string; term
   }
 }
 
-/** The card form; `problem` is the reason the last form was refused. */
-export function cardFormPage(paymentId: string, session: PaymentSession, problem?: string): string {
+/** A refused form: why, and what it keeps of what was typed. */
+export interface RefusedForm extends KeptFields {
+  problem: string;
+}
+
+/** The card form; after a refusal it says why and keeps the number and the expiry. */
+export function cardFormPage(paymentId: string, session: PaymentSession, refused?: RefusedForm): string {
   const { what, action, terms } = describe(session);
+  const problem = refused?.problem;
+  const value = (text = '') => (text ? ` value="${escapeHtml(text)}"` : '');
   const query = `?id=${encodeURIComponent(paymentId)}`;
   return page(
     'Оплата подписки',
@@ -82,10 +90,10 @@ export function cardFormPage(paymentId: string, session: PaymentSession, problem
 <p>${escapeHtml(terms)}</p>
 <form method="post" action="${escapeHtml(`/pay${query}`)}" autocomplete="off">
 <label for="card">Номер карты</label>
-<input id="card" name="card" inputmode="numeric" autocomplete="cc-number" maxlength="23" placeholder="0000 0000 0000 0000" required>
+<input id="card" name="card" inputmode="numeric" autocomplete="cc-number" maxlength="23" placeholder="0000 0000 0000 0000"${value(refused?.card)} required>
 <div class="row">
 <div><label for="expiry">Срок действия</label>
-<input id="expiry" name="expiry" inputmode="numeric" autocomplete="cc-exp" maxlength="5" placeholder="ММ/ГГ" required></div>
+<input id="expiry" name="expiry" inputmode="numeric" autocomplete="cc-exp" maxlength="7" placeholder="ММ/ГГ"${value(refused?.expiry)} required></div>
 <div><label for="cvc">CVC</label>
 <input id="cvc" name="cvc" type="password" inputmode="numeric" autocomplete="cc-csc" maxlength="4" required></div>
 </div>

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { CoreContext } from '../core-context';
 import { applyPayment } from './billing';
-import { checkCard, DECLINED_TEST_CARD, readCardForm } from './card-form';
+import { checkCard, DECLINED_TEST_CARD, keptFields, readCardForm } from './card-form';
 import {
   canceledPage,
   cardFormPage,
@@ -77,7 +77,7 @@ export function paymentRoutes(deps: PaymentRoutesDeps): FastifyPluginAsync {
           const counted = sessions.refuseForm(key, session, settings.maxCardAttempts);
           if (counted.outcome) return { state: 'used' };
           const problem = check?.problem ?? 'Заполните номер карты, срок действия и CVC.';
-          return [422, cardFormPage(paymentId, counted, problem)];
+          return [422, cardFormPage(paymentId, counted, { problem, ...keptFields(request.body) })];
         }
         if (check.number === DECLINED_TEST_CARD) {
           sessions.finish(key, session, 'no money');

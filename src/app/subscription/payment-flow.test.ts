@@ -1,13 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { settings } from '../settings';
 import { FakeAlertController } from '../shell/testing/shell-fakes';
+import { ScreenAlerts } from '../ui/screen-alerts';
 import { isPaymentAddress } from './payment-address';
 import {
   ACTIVATION_PAYMENT,
+  CardRequest,
   PAYMENT_SCREEN,
   PaymentFlow,
   PaymentScreen,
   SUBSCRIPTION_PAYMENT,
+  failureText,
 } from './payment-flow';
 import { SubscriptionBed, TOKEN, USER_ID, subscriptionBed } from './testing/subscription-harness';
 
@@ -17,7 +20,7 @@ async function flowFor(
   screen: PaymentScreen,
 ): Promise<{ bed: SubscriptionBed; flow: PaymentFlow }> {
   const bed = await subscriptionBed({
-    providers: [PaymentFlow, { provide: PAYMENT_SCREEN, useValue: screen }],
+    providers: [ScreenAlerts, PaymentFlow, { provide: PAYMENT_SCREEN, useValue: screen }],
   });
   return { bed, flow: TestBed.inject(PaymentFlow) };
 }
@@ -96,7 +99,8 @@ describe('PaymentFlow', () => {
     const { bed, flow } = await flowFor(screen);
     const payurl = 'https://pay.example/p/1';
     bed.server.respond('clients.cardSubscribe', { payurl });
-    await flow.payForSub({ client: CLIENT, tariff });
+    void flow.payForSub({ client: CLIENT, tariff });
+    await bed.flush();
     expect(bed.server.callsOf('clients.cardSubscribe')).toEqual([args]);
     expect(bed.loader.loaders[0].showing).toBe(false);
     if (delay) {
@@ -130,15 +134,19 @@ describe('PaymentFlow', () => {
     ['subscription', SUBSCRIPTION_PAYMENT, 'При смене карты'],
   ])('the %s notice: "Отмена" sends nothing, "ОК" sends the request', async (_n, screen, start) => {
     const { bed, flow } = await flowFor(screen);
-    await flow.payForSubWithAlert({ client: CLIENT, tariff: 'tariff2' });
+    const cancelled = flow.payForSubWithAlert({ client: CLIENT, tariff: 'tariff2' });
+    await bed.flush();
     expect(bed.alerts.last?.header).toBe('Уважаемый пользователь!');
     expect(bed.alerts.last?.message).toBe(
       `${start} мы спишем с нее и сразу вернем Вам ровно 1 рубль. Возврат может занять до 5 рабочих дней в зависимости от банка, спасибо за понимание!`,
     );
     expect(FakeAlertController.buttonTexts(bed.alerts.last)).toEqual(['Отмена', 'ОК']);
     bed.alerts.press('Отмена');
-    await bed.flush();
+    await cancelled;
     expect(bed.server.callsOf('clients.cardSubscribe')).toEqual([]);
+    expect(bed.loader.loaders).toEqual([]);
+    void flow.payForSubWithAlert({ client: CLIENT, tariff: 'tariff2' });
+    await bed.flush();
     bed.alerts.press('ОК');
     await bed.flush();
     expect(bed.server.callsOf('clients.cardSubscribe')).toEqual([
@@ -146,20 +154,94 @@ describe('PaymentFlow', () => {
     ]);
   });
 
-  it('each answer closes the indicator referenced when it arrives', async () => {
-    const { bed, flow } = await flowFor(ACTIVATION_PAYMENT);
-    const answers: ((value: unknown) => void)[] = [];
-    bed.server.respond(
-      'clients.cardSubscribe',
-      () => new Promise((resolve) => answers.push(resolve)),
-    );
-    void flow.payForSub({ client: CLIENT, tariff: 'tariff1' });
+  const REQUEST: CardRequest = { client: CLIENT, tariff: 'tariff1' };
+  const operations: [string, (flow: PaymentFlow) => Promise<void>, string][] = [
+    ['payForSub', (flow) => flow.payForSub(REQUEST), 'clients.cardSubscribe'],
+    ['trySub', (flow) => flow.trySub(), 'clients.retrySubfee'],
+  ];
+
+  it.each(operations)(
+    '%s twice while the first is under way: one request, one indicator, and it closes',
+    async (_n, operation, method) => {
+      const { bed, flow } = await flowFor(SUBSCRIPTION_PAYMENT);
+      let answer!: (value: unknown) => void;
+      bed.server.respond(method, () => new Promise((resolve) => (answer = resolve)));
+      void operation(flow);
+      void operation(flow);
+      await bed.flush();
+      void operation(flow);
+      // Another payment button while the first request is under way: ignored as well.
+      void flow.payForSubWithAlert(REQUEST);
+      await bed.flush();
+      expect(bed.server.callsOf(method)).toHaveLength(1);
+      expect(bed.alerts.shown).toEqual([]);
+      answer({ m: 'no money' });
+      await bed.flush(100);
+      expect(bed.loader.loaders.map((l) => l.showing)).toEqual([false]);
+      expect(bed.alerts.shown).toHaveLength(1);
+      // Once the answer is shown, a new tap sends a new request.
+      bed.alerts.press('OK');
+      void operation(flow);
+      await bed.flush();
+      expect(bed.server.callsOf(method)).toHaveLength(2);
+    },
+  );
+
+  it('a second notice is not opened while the first is on the screen', async () => {
+    const { bed, flow } = await flowFor(SUBSCRIPTION_PAYMENT);
+    void flow.payForSubWithAlert({ client: CLIENT });
+    void flow.payForSubWithAlert({ client: CLIENT });
     await bed.flush();
-    void flow.payForSub({ client: CLIENT, tariff: 'tariff1' });
+    void flow.payForSub({ client: CLIENT });
     await bed.flush();
-    answers[0]({ m: 'no money' });
+    expect(bed.alerts.shown.map((a) => a.header)).toEqual(['Уважаемый пользователь!']);
+    expect(bed.server.callsOf('clients.cardSubscribe')).toEqual([]);
+  });
+
+  it.each(operations)(
+    '%s never answered: the indicator runs out and a new tap sends again; the late answer of the first is dropped',
+    async (_n, operation, method) => {
+      const { bed, flow } = await flowFor(SUBSCRIPTION_PAYMENT);
+      const answers: ((value: unknown) => void)[] = [];
+      bed.server.respond(method, () => new Promise((resolve) => answers.push(resolve)));
+      void operation(flow);
+      await bed.flush();
+      bed.loader.loaders[0].expire();
+      await bed.flush();
+      void operation(flow);
+      await bed.flush();
+      expect(bed.server.callsOf(method)).toHaveLength(2);
+      answers[0]({ m: 'no money', payurl: 'https://pay.example/p/1' });
+      await bed.flush(100);
+      expect(bed.alerts.shown).toEqual([]);
+      expect(bed.fakes.externalBrowser.opened).toEqual([]);
+      expect(bed.loader.loaders[1].showing).toBe(true);
+      answers[1]({ m: 'no money' });
+      await bed.flush(100);
+      expect(bed.loader.loaders[1].showing).toBe(false);
+      expect(bed.alerts.shown).toHaveLength(1);
+    },
+  );
+
+  it('a late answer to a request whose indicator ran out still opens its page', async () => {
+    const { bed, flow } = await flowFor(SUBSCRIPTION_PAYMENT);
+    let answer!: (value: unknown) => void;
+    bed.server.respond('clients.cardSubscribe', () => new Promise((resolve) => (answer = resolve)));
+    void flow.payForSub({ client: CLIENT });
     await bed.flush();
-    expect(bed.loader.loaders.map((l) => l.showing)).toEqual([true, false]);
+    bed.loader.loaders[0].expire();
+    answer({ payurl: 'https://pay.example/p/1' });
+    await bed.flush(100);
+    expect(bed.fakes.externalBrowser.opened).toEqual(['https://pay.example/p/1']);
+  });
+
+  it.each([
+    ['constructor', 'constructor'],
+    ['toString', 'toString'],
+    ['__proto__', '__proto__'],
+    ['hasOwnProperty', 'hasOwnProperty'],
+  ])('a code named like an object property, %s, is shown as it came', (code, text) => {
+    expect(failureText(code)).toBe(text);
   });
 
   it.each<[string, unknown, string | null]>([

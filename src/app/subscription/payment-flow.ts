@@ -1,10 +1,11 @@
 import { Injectable, InjectionToken, OnDestroy, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { EXTERNAL_BROWSER } from '../platform/external-browser.port';
 import { settings } from '../settings';
 import { isSet, type ClientRecord } from '../shell/client-record';
 import { SignedInCalls } from '../shell/signed-in-calls';
 import { Loader, LoaderHandle } from '../ui/loader';
+import { OneAtATime } from '../ui/one-at-a-time';
+import { ScreenAlerts } from '../ui/screen-alerts';
 import { isPaymentAddress } from './payment-address';
 
 /** What differs between the two screens that carry the payment flow. */
@@ -45,66 +46,63 @@ export interface RetrySubfeeResult {
   m?: unknown;
 }
 
-const FAILURE_TEXTS: Readonly<Record<string, string>> = {
-  'payment canceled': 'Платеж был отменен!',
-  'no area':
+const FAILURE_TEXTS: ReadonlyMap<string, string> = new Map([
+  ['payment canceled', 'Платеж был отменен!'],
+  [
+    'no area',
     'Не удалось определить ваше местоположение! Проверьте, что геолокация включена на вашем устройстве, и что приложению разрешено считывать данные геолокации.',
-  'no money': 'Не удалось списать средства! Проверьте баланс вашей карты!',
-};
+  ],
+  ['no money', 'Не удалось списать средства! Проверьте баланс вашей карты!'],
+]);
 
 /** The text of the "Ошибка!" alert for a failure code: known codes in Russian, others as they came. */
 export function failureText(code: unknown): string {
   if (typeof code !== 'string') return '';
-  return FAILURE_TEXTS[code] ?? code;
+  return FAILURE_TEXTS.get(code) ?? code;
 }
+
+const TIMED_OUT = Symbol('timed out');
 
 /**
  * Card binding and payment, shared by the activation and subscription
- * screens (provide it with PAYMENT_SCREEN in the screen's providers). The
- * outcome never comes back here: the back end reports it in the record.
+ * screens (provide it, ScreenAlerts and PAYMENT_SCREEN in the screen's
+ * providers). The outcome never comes back here: the back end reports it in
+ * the record.
+ *
+ * One payment request at a time: a second one would open a second payment
+ * page (voiding the first one's address) or ask for a second charge, so taps
+ * on the payment buttons are ignored from the tap until the page has opened,
+ * the answer has been shown or the indicator has run out. Each request
+ * closes its own indicator.
  */
 @Injectable()
 export class PaymentFlow implements OnDestroy {
   private readonly screen = inject(PAYMENT_SCREEN);
   private readonly calls = inject(SignedInCalls);
   private readonly loaders = inject(Loader);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(ScreenAlerts);
   private readonly browser = inject(EXTERNAL_BROWSER);
 
-  /** The indicator opened last; each answer closes the one referenced when it arrives. */
-  private loader: LoaderHandle | null = null;
-  private browserTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly inFlight = new OneAtATime();
+  /** Indicators still on the screen: they go with it. */
+  private readonly indicators = new Set<LoaderHandle>();
+  /** Counts the requests sent, so that a late answer knows whether a newer request followed. */
+  private requests = 0;
   private closed = false;
 
   /** Starts a card request at once. */
-  async payForSub(request: CardRequest): Promise<void> {
-    await this.showLoader();
-    const args: unknown[] = [coordinates(request.client)];
-    if (request.tariff !== undefined) args.push(request.tariff);
-    let result: CardSubscribeResult | null | undefined;
-    try {
-      result = await this.calls.call<CardSubscribeResult | null>('clients.cardSubscribe', ...args);
-    } catch {
-      // Refused outright: the indicator stays until its time-out, the subscriber may try again.
-      return;
-    }
-    await this.cardSubscribeCallback(result, this.loader);
+  payForSub(request: CardRequest): Promise<void> {
+    return this.inFlight.run(() => this.cardRequest(request));
   }
 
   /** Shows the one-rouble notice; "ОК" starts the card request. */
-  async payForSubWithAlert(request: CardRequest): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Уважаемый пользователь!',
-      message: this.screen.notice,
-      buttons: [
-        { text: 'Отмена', role: 'cancel' },
-        { text: 'ОК', handler: () => void this.payForSub(request) },
-      ],
+  payForSubWithAlert(request: CardRequest): Promise<void> {
+    return this.inFlight.run(async () => {
+      if (await this.confirmNotice()) await this.cardRequest(request);
     });
-    await alert.present();
   }
 
-  /** Closes the indicator, then opens the payment page or shows the failure. */
+  /** Closes the request's indicator, then opens the payment page or shows the failure. */
   async cardSubscribeCallback(
     result: CardSubscribeResult | null | undefined,
     loader: LoaderHandle | null,
@@ -115,55 +113,116 @@ export class PaymentFlow implements OnDestroy {
     if (typeof payurl === 'string' && payurl !== '') {
       // An address the app may not open is a failure without a code.
       if (!isPaymentAddress(payurl, settings.httpBase)) return this.showAlert(undefined);
-      if (this.screen.browserDelayMs > 0) {
-        clearTimeout(this.browserTimer);
-        this.browserTimer = setTimeout(
-          () => void this.openPage(payurl),
-          this.screen.browserDelayMs,
-        );
-      } else {
-        await this.openPage(payurl);
-      }
+      if (this.screen.browserDelayMs > 0) await wait(this.screen.browserDelayMs);
+      await this.openPage(payurl);
       return;
     }
     await this.showAlert(result.m);
   }
 
   /** Asks the back end to charge the bound card again. */
-  async trySub(): Promise<void> {
-    await this.showLoader();
-    let result: RetrySubfeeResult | null | undefined;
-    try {
-      result = await this.calls.call<RetrySubfeeResult | null>('clients.retrySubfee');
-    } catch {
-      return;
-    }
-    await closeIndicator(this.loader);
-    if (!result || isSet(result.trying) || this.closed) return;
-    await this.showAlert(result.m);
+  trySub(): Promise<void> {
+    return this.inFlight.run(() =>
+      this.request(
+        () => this.calls.call<RetrySubfeeResult | null>('clients.retrySubfee'),
+        async (result, loader) => {
+          await closeIndicator(loader);
+          if (!result || isSet(result.trying) || this.closed) return;
+          await this.showAlert(result.m);
+        },
+      ),
+    );
   }
 
-  async showLoader(): Promise<void> {
-    this.loader = await this.loaders.show({ closeOnScreenChange: true });
-    if (this.closed) void this.loader.dismiss();
+  /** Opens a loading indicator for one request; it closes with the screen. */
+  async showLoader(): Promise<LoaderHandle> {
+    const loader = await this.loaders.show({ closeOnScreenChange: true });
+    this.indicators.add(loader);
+    void loader.whenGone().then(() => this.indicators.delete(loader));
+    if (this.closed) void loader.dismiss();
+    return loader;
   }
 
   /** The "Ошибка!" alert for a failure code; without a code it shows its title alone. */
   async showAlert(code: unknown): Promise<void> {
     const message = failureText(code);
-    const alert = await this.alerts.create({
+    await this.alerts.show({
       header: 'Ошибка!',
       ...(message && { message }),
       buttons: ['OK'],
     });
-    await alert.present();
   }
 
-  /** The screen closed: its indicator goes with it and late answers do nothing. */
-  ngOnDestroy(): void {
+  /** The screen is closing: its indicators go with it and late answers do nothing. */
+  close(): void {
     this.closed = true;
-    clearTimeout(this.browserTimer);
-    void this.loader?.dismiss();
+    for (const loader of [...this.indicators]) void loader.dismiss();
+    this.indicators.clear();
+  }
+
+  ngOnDestroy(): void {
+    this.close();
+  }
+
+  private cardRequest(request: CardRequest): Promise<void> {
+    const args: unknown[] = [coordinates(request.client)];
+    if (request.tariff !== undefined) args.push(request.tariff);
+    return this.request(
+      () => this.calls.call<CardSubscribeResult | null>('clients.cardSubscribe', ...args),
+      (result, loader) => this.cardSubscribeCallback(result, loader),
+    );
+  }
+
+  /**
+   * Sends one request under its own indicator and hands its answer on; a
+   * refused call leaves the indicator to its time-out. The request is over
+   * with its answer, or once its indicator has gone by itself, so that the
+   * subscriber may try again; an answer that comes later still counts,
+   * unless a newer request has been sent meanwhile.
+   */
+  private async request<R>(
+    send: () => Promise<R>,
+    handle: (result: R, loader: LoaderHandle) => Promise<void>,
+  ): Promise<void> {
+    const loader = await this.showLoader();
+    // Closed while the indicator was on its way: nothing is sent.
+    if (this.closed) return;
+    const mine = ++this.requests;
+    const answer = send().then(
+      (result) => ({ result }),
+      () => null,
+    );
+    const first = await Promise.race([answer, loader.whenGone().then((): typeof TIMED_OUT => TIMED_OUT)]);
+    if (first !== TIMED_OUT) {
+      if (first) await handle(first.result, loader);
+      return;
+    }
+    void answer.then((late) => {
+      if (late && mine === this.requests && !this.closed) void handle(late.result, loader);
+    });
+  }
+
+  /** The one-rouble notice: true once "ОК" was pressed, false when it closed otherwise. */
+  private async confirmNotice(): Promise<boolean> {
+    let ok = false;
+    let chose!: () => void;
+    const chosen = new Promise<void>((resolve) => (chose = resolve));
+    const alert = await this.alerts.show({
+      header: 'Уважаемый пользователь!',
+      message: this.screen.notice,
+      buttons: [
+        { text: 'Отмена', role: 'cancel' },
+        {
+          text: 'ОК',
+          handler: () => {
+            ok = true;
+            chose();
+          },
+        },
+      ],
+    });
+    await Promise.race([chosen, alert.gone]);
+    return ok;
   }
 
   private async openPage(payurl: string): Promise<void> {
@@ -181,6 +240,8 @@ function coordinates(client: ClientRecord): [number | null, number | null] {
   const value = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) ? n : null);
   return [value(client.userLat), value(client.userLng)];
 }
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 async function closeIndicator(loader: LoaderHandle | null): Promise<void> {
   if (loader?.isShowing()) await loader.dismiss();

@@ -91,13 +91,15 @@ export function coefMultiplier(coef: unknown, fallback = 1): number {
 }
 
 /**
- * The shortest decimal that reads back as the same double: 350, 297.5,
- * never an exponent or a thousands separator. Not a number: empty text.
+ * Money as shown: rounded to kopecks, then the shortest decimal that reads
+ * back as the same double: 350, 297.5, 385 for 350 × 1.1 (not
+ * 385.00000000000006), never an exponent or a thousands separator. Not a
+ * number: empty text.
  */
 export function formatPrice(value: number): string {
   if (!Number.isFinite(value)) return '';
   // JavaScript's own number to text is the shortest round trip; only its exponent form needs spelling out.
-  const text = String(value);
+  const text = String(toKopecks(value));
   const exponent = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
   if (!exponent) return text;
   const [, sign, head, tail = '', power] = exponent;
@@ -105,6 +107,20 @@ export function formatPrice(value: number): string {
   const point = 1 + Number(power);
   if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
   return sign + digits + '0'.repeat(point - digits.length);
+}
+
+/**
+ * Rounded to two decimals, half away from zero, as the number is written:
+ * 1.005 becomes 1.01 although the double lies a hair below it.
+ */
+function toKopecks(value: number): number {
+  if (Number.isInteger(value)) return value;
+  const size = Math.abs(value);
+  const written = String(size);
+  // Shifting the written digits by two places keeps them exact; a fraction written with an exponent is below a kopeck.
+  const cents = written.includes('e') ? 0 : Math.round(Number(`${written}e2`));
+  const rounded = cents / 100;
+  return value < 0 && rounded !== 0 ? -rounded : rounded;
 }
 
 /** price × m as shown; empty text when the price is unset. */

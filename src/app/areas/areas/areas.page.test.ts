@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { FakeMapEngine, type FakeMapView } from '../../platform/map-engine.fake';
@@ -52,13 +53,16 @@ async function openAreas({
   answer,
   engine,
 }: Options = {}) {
+  // ModalController's dismiss() closes whichever window is on top; the screen closes its own.
   const modals = { dismiss: vi.fn(async () => true) };
+  const ownModal = { dismiss: vi.fn(async () => true) };
   const h = await createShellHarness({
     stored: SIGNED_IN,
     linkUp: true,
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: ModalController, useValue: modals },
+      { provide: IonModalToken, useValue: ownModal },
       ...(engine ? [{ provide: MAP_ENGINE, useValue: engine }] : []),
     ],
   });
@@ -95,7 +99,7 @@ async function openAreas({
     map()
       .polygons.filter((polygon) => !polygon.removed)
       .map((polygon) => polygon.options.points[0]);
-  return { h, page, render, enter, map, drawn, release, modals };
+  return { h, page, render, enter, map, drawn, release, modals, ownModal };
 }
 
 describe('compareFn', () => {
@@ -221,10 +225,13 @@ describe('AreasPage', () => {
   });
 
   it('"Закрыть" closes the window and the map goes with the screen', async () => {
-    const { h, render, enter, map, modals } = await openAreas({ answer: { list: [MOSCOW] } });
+    const { h, render, enter, map, modals, ownModal } = await openAreas({
+      answer: { list: [MOSCOW] },
+    });
     await enter();
     (render().querySelector('[data-testid="modal-close"]') as HTMLElement).click();
-    expect(modals.dismiss).toHaveBeenCalled();
+    expect(ownModal.dismiss).toHaveBeenCalledTimes(1);
+    expect(modals.dismiss).not.toHaveBeenCalled();
     TestBed.resetTestingModule();
     await h.flush();
     expect(map().destroyed).toBe(true);

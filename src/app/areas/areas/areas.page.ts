@@ -16,7 +16,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import type { LatLng } from '../../platform/map-engine.port';
 import { AreaRecord, Globals } from '../../shell/globals';
 import { AreaMap } from './area-map';
@@ -46,7 +46,8 @@ import { areaName, compareFn, defaultArea } from './area-record';
 })
 export class AreasPage implements AfterViewInit {
   private readonly globals = inject(Globals);
-  private readonly modals = inject(ModalController);
+  /** The window this screen is shown in: closing it never closes another one. */
+  private readonly ownModal = inject(IonModalToken, { optional: true });
   private readonly areaMap = inject(AreaMap);
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('maparea');
 
@@ -99,7 +100,7 @@ export class AreasPage implements AfterViewInit {
   }
 
   dismiss(): void {
-    void this.modals.dismiss().catch(() => false);
+    void this.ownModal?.dismiss().catch(() => false);
   }
 
   private fetchAreas(): void {

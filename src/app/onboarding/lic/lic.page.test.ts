@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { createShellHarness } from '../../shell/testing/shell-harness';
 import { openScreen } from '../onboarding-testing';
@@ -18,7 +19,10 @@ const DOCUMENT = `
   <iframe src="https://evil.example"></iframe>
 `;
 
+/** ModalController's dismiss() closes whichever window is on top: never used. */
 const modals = { dismiss: vi.fn(async () => true) };
+/** The window the screen is shown in. */
+const ownModal = { dismiss: vi.fn(async () => true) };
 
 /** `file`: the document, a read still under way, or null for a file that cannot be read. */
 async function open(
@@ -27,7 +31,10 @@ async function open(
 ) {
   const harness = await createShellHarness({
     linkUp: true,
-    providers: [{ provide: ModalController, useValue: modals }],
+    providers: [
+      { provide: ModalController, useValue: modals },
+      { provide: IonModalToken, useValue: ownModal },
+    ],
   });
   const files = harness.platform.textFiles;
   if (typeof file === 'string') files.files[FILE] = file;
@@ -124,6 +131,7 @@ describe('LicPage', () => {
     second.page.dismiss();
     expect(first.h.platform.textFiles.reads).toEqual([FILE, FILE]);
     expect(first.h.stack.pages).toEqual([{ component: RegnamePage, params: undefined }]);
-    expect(modals.dismiss).toHaveBeenCalledTimes(1);
+    expect(ownModal.dismiss).toHaveBeenCalledTimes(1);
+    expect(modals.dismiss).not.toHaveBeenCalled();
   });
 });

@@ -8,12 +8,13 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { arrowForward } from 'ionicons/icons';
 import { EXTERNAL_BROWSER } from '../../platform/external-browser.port';
 import { TEXT_FILES } from '../../platform/text-files.port';
 import { Navigation } from '../../shell/navigation';
 import { BackButton } from '../../ui/back-button';
+import { OneAtATime } from '../../ui/one-at-a-time';
 import { externalAddressOfClick } from './document-links';
 
 const AGREEMENTS = 'assets/lics/alllic.html';
@@ -41,7 +42,8 @@ const AGREEMENTS = 'assets/lics/alllic.html';
   ],
 })
 export class LicPage {
-  private readonly modals = inject(ModalController);
+  /** The window of the reading mode: closing it never closes another one. */
+  private readonly ownModal = inject(IonModalToken, { optional: true });
   private readonly navigation = inject(Navigation);
   private readonly browser = inject(EXTERNAL_BROWSER);
 
@@ -52,6 +54,7 @@ export class LicPage {
   /** The document's markup; rendered through Angular's sanitizer, so nothing in it runs. */
   readonly lics = signal('');
   protected readonly icons = { arrowForward };
+  private readonly going = new OneAtATime();
 
   constructor() {
     // Read anew at every opening. A failed read leaves the spinner: the user can only leave.
@@ -70,12 +73,15 @@ export class LicPage {
     if (address) void this.browser.open(address).catch(() => undefined);
   }
 
-  async gotoName(): Promise<void> {
-    const { RegnamePage } = await import('../regname/regname.page');
-    await this.navigation.push(RegnamePage);
+  /** Pushes one name step, however often the button is tapped while it comes up. */
+  gotoName(): Promise<void> {
+    return this.going.run(async () => {
+      const { RegnamePage } = await import('../regname/regname.page');
+      await this.navigation.push(RegnamePage);
+    });
   }
 
   dismiss(): void {
-    void this.modals.dismiss().catch(() => false);
+    void this.ownModal?.dismiss().catch(() => false);
   }
 }

@@ -13,6 +13,7 @@ import { arrowForward } from 'ionicons/icons';
 import { Navigation } from '../../shell/navigation';
 import { BackButton } from '../../ui/back-button';
 import { formSignals } from '../../ui/form-signals';
+import { OneAtATime } from '../../ui/one-at-a-time';
 import { NAME_VALIDATORS } from './name-rule';
 
 type NameField = 'surname' | 'name' | 'fathersname';
@@ -50,6 +51,7 @@ export class RegnamePage {
   private readonly form = formSignals(this.namesform);
   readonly valid = this.form.valid;
   protected readonly icons = { arrowForward };
+  private readonly going = new OneAtATime();
 
   /** A field's message shows once the user has changed it and it breaks the rule. */
   showMessage(field: NameField): boolean {
@@ -62,9 +64,12 @@ export class RegnamePage {
     void field.setFocus();
   }
 
-  async gotoPassword(): Promise<void> {
-    const { name, surname, fathersname } = this.namesform.getRawValue();
-    const { RegphonePage } = await import('../regphone/regphone.page');
-    await this.navigation.push(RegphonePage, { name, surname, fathersname });
+  /** Pushes one phone step, however often "Далее" is tapped while it comes up. */
+  gotoPassword(): Promise<void> {
+    return this.going.run(async () => {
+      const { name, surname, fathersname } = this.namesform.getRawValue();
+      const { RegphonePage } = await import('../regphone/regphone.page');
+      await this.navigation.push(RegphonePage, { name, surname, fathersname });
+    });
   }
 }

@@ -14,6 +14,7 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SwiperContainer } from 'swiper/element';
 import { Navigation } from '../../shell/navigation';
+import { OneAtATime } from '../../ui/one-at-a-time';
 import { startSlideView } from './slide-view';
 import { SLIDES } from './slides';
 
@@ -32,17 +33,21 @@ import { SLIDES } from './slides';
 export class SlidesPage {
   private readonly navigation = inject(Navigation);
   /** The window this screen is shown in, when it was opened as a modal one. */
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly ownModal = inject(IonModalToken, { optional: true });
   private readonly slideView = viewChild.required<ElementRef<SwiperContainer>>('view');
 
   readonly slides = SLIDES;
+  private readonly closing = new OneAtATime();
 
   constructor() {
     afterNextRender(() => void startSlideView(this.slideView().nativeElement, { pager: true }));
   }
 
-  async dismiss(): Promise<void> {
-    if (this.modal) await this.modal.dismiss();
-    else await this.navigation.pop();
+  /** A second tap while the screen goes pops nothing more. */
+  dismiss(): Promise<void> {
+    return this.closing.run(async () => {
+      if (this.ownModal) await this.ownModal.dismiss();
+      else await this.navigation.pop();
+    });
   }
 }

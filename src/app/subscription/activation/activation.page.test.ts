@@ -218,6 +218,69 @@ describe('ActivationPage', () => {
     expect(s.bed.fakes.externalBrowser.opened).toEqual(['https://pay.example/p/1']);
   });
 
+  it.each<[string, string, boolean]>([
+    ['"Эгоист"', 'tariff1', false],
+    ['free "Мафия+" after the notice', 'tariff4-free', true],
+  ])(
+    '"Активировать подписку" tapped again while under way with %s: one request, one page',
+    async (_n, entry, notice) => {
+      const s = await open({ offer: true, doc: { freemonth: true } });
+      let answer!: (value: unknown) => void;
+      s.bed.server.respond(
+        'clients.cardSubscribe',
+        () => new Promise((resolve) => (answer = resolve)),
+      );
+      tap(s.render(), entry);
+      const activate = () =>
+        s.render().querySelector<HTMLElement>('[data-testid="activate"]')!.click();
+      activate();
+      activate();
+      await s.bed.flush();
+      if (notice) {
+        expect(s.bed.alerts.open).toHaveLength(1);
+        s.bed.alerts.press('ОК');
+        await s.bed.flush();
+      }
+      activate();
+      await s.bed.flush();
+      expect(s.bed.server.callsOf('clients.cardSubscribe')).toHaveLength(1);
+      expect(s.bed.alerts.shown).toHaveLength(notice ? 1 : 0);
+      answer({ payurl: 'https://pay.example/p/1' });
+      await s.bed.flush(100);
+      expect(s.bed.loader.loaders.map((l) => l.showing)).toEqual([false]);
+      expect(s.bed.fakes.externalBrowser.opened).toEqual(['https://pay.example/p/1']);
+    },
+  );
+
+  it.each<[string, (s: Screen) => Promise<void>, string]>([
+    [
+      'the one-rouble notice',
+      async (s) => {
+        tap(s.render(), 'tariff4-free');
+        s.render().querySelector<HTMLElement>('[data-testid="activate"]')!.click();
+      },
+      'clients.cardSubscribe',
+    ],
+    ['accepting an invitation', (s) => s.page.acceptInvite('inv1', 'Пётр'), 'clients.joinMafia'],
+    ['refusing an invitation', (s) => s.page.refuseInvite('inv1', 'Пётр'), 'clients.refuseMafia'],
+  ])(
+    'paid closes the screen over %s: the alert goes and its "ОК" sends nothing',
+    async (_n, ask, method) => {
+      const s = await open({ offer: true, doc: { freemonth: true } });
+      void ask(s);
+      await s.bed.flush();
+      expect(s.bed.alerts.open).toHaveLength(1);
+      s.bed.patch({ paid: true });
+      await s.bed.flush();
+      expect(s.bed.modals.dismissals).toBe(1);
+      expect(s.bed.modalController.topDismissals).toBe(0);
+      expect(s.bed.alerts.open).toEqual([]);
+      s.bed.alerts.press('ОК');
+      await s.bed.flush();
+      expect(s.bed.server.callsOf(method)).toEqual([]);
+    },
+  );
+
   it('stays open over a record already paid, and closes on the next change that shows paid', async () => {
     const s = await open({ offer: false, doc: { paid: true } });
     expect(s.bed.modals.dismissals).toBe(0);

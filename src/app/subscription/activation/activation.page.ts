@@ -13,11 +13,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { star } from 'ionicons/icons';
 import { isSet, type ClientRecord } from '../../shell/client-record';
 import { Credentials } from '../../shell/credentials';
 import { Globals } from '../../shell/globals';
+import { ScreenAlerts } from '../../ui/screen-alerts';
 import { ACTIVATION_PAYMENT, PAYMENT_SCREEN, PaymentFlow } from '../payment-flow';
 import { TariffPrices, descriptionLines } from '../prices';
 import { RecordChanges } from '../record-changes';
@@ -59,6 +60,7 @@ import {
     IonFooter,
   ],
   providers: [
+    ScreenAlerts,
     PaymentFlow,
     { provide: PAYMENT_SCREEN, useValue: ACTIVATION_PAYMENT },
     RecordChanges,
@@ -68,11 +70,13 @@ import {
 export class ActivationPage {
   private readonly globals = inject(Globals);
   private readonly credentials = inject(Credentials);
-  private readonly modal = inject(ModalController);
+  /** The window this screen is shown in: closing it never closes another one. */
+  private readonly ownModal = inject(IonModalToken, { optional: true });
   private readonly prices = inject(TariffPrices);
   private readonly record = inject(RecordChanges);
   private readonly payment = inject(PaymentFlow);
   private readonly invitations = inject(ActivationInvitations);
+  private readonly alerts = inject(ScreenAlerts);
 
   // ---- what the screen shows ------------------------------------------------------------------
 
@@ -160,12 +164,14 @@ export class ActivationPage {
     return this.invitations.acceptInvite(id, name, () => void this.dismiss());
   }
 
-  /** Closes the screen; its record listener and indicator go with it. */
+  /** Closes the screen; its record listener, indicators and alerts go with it, and it sends nothing more. */
   async dismiss(): Promise<void> {
     if (this.closing) return;
     this.closing = true;
     this.record.stop();
-    await this.modal.dismiss().catch(() => undefined);
+    this.payment.close();
+    this.alerts.close();
+    await this.ownModal?.dismiss().catch(() => undefined);
   }
 
   private checkOffer(): void {

@@ -1,7 +1,8 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { isSet, type ClientRecord } from '../../shell/client-record';
 import { SignedInCalls } from '../../shell/signed-in-calls';
+import { OneAtATime } from '../../ui/one-at-a-time';
+import { ScreenAlerts } from '../../ui/screen-alerts';
 
 /** An invitation into somebody's group, as "clients.listMafia" lists it. */
 export interface Invitation {
@@ -33,11 +34,12 @@ export function toInvitations(value: unknown): Invitation[] | false {
     }));
 }
 
-/** The activation screen's invitations: the list, and answering one. */
+/** The activation screen's invitations: the list, and answering one (one question at a time). */
 @Injectable()
 export class ActivationInvitations {
   private readonly calls = inject(SignedInCalls);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(ScreenAlerts);
+  private readonly asking = new OneAtATime();
 
   readonly incomingInvites = signal<Invitation[] | false>(false);
 
@@ -72,15 +74,18 @@ export class ActivationInvitations {
     });
   }
 
-  private async confirm(message: string, ok: () => void): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Продолжить?',
-      message,
-      buttons: [
-        { text: 'Отмена', role: 'cancel' },
-        { text: 'ОК', handler: ok },
-      ],
+  /** Resolves once the question has been answered. */
+  private confirm(message: string, ok: () => void): Promise<void> {
+    return this.asking.run(async () => {
+      const alert = await this.alerts.show({
+        header: 'Продолжить?',
+        message,
+        buttons: [
+          { text: 'Отмена', role: 'cancel' },
+          { text: 'ОК', handler: ok },
+        ],
+      });
+      await alert.gone;
     });
-    await alert.present();
   }
 }

@@ -66,6 +66,8 @@ describe('AddmafiaPage', () => {
       ],
     ],
     ['another code', { m: 'wrong token' }, []],
+    ['a code named like an object property', { m: 'constructor' }, []],
+    ['a code named like the prototype', { m: '__proto__' }, []],
     ['no result', null, []],
     [
       'a refused call',
@@ -83,16 +85,42 @@ describe('AddmafiaPage', () => {
     await new Promise((resolve) => setTimeout(resolve));
     expect(s.alerts.texts).toEqual(alerts);
     // Only "OK" after a success closes the screen; errors leave the number in place.
-    expect(s.modals.dismissed).toBe(0);
+    expect(s.modals.own.dismissals).toBe(0);
     expect(s.input.value).toBe(PHONE);
   });
+
+  it.each<[string, unknown, string]>([
+    ['a success', { success: true }, 'Успешно!'],
+    ['a refusal', { m: 'self invite' }, 'Ошибка!'],
+  ])(
+    '"Пригласить" tapped again before %s is answered: one request, one alert',
+    async (_n, result, header) => {
+      const s = await openAddmafia();
+      let answer!: (value: unknown) => void;
+      s.server.respond('clients.inviteToMafia', () => new Promise((resolve) => (answer = resolve)));
+      typeInto(s.input, '9123456789');
+      s.button().click();
+      s.button().click();
+      await vi.waitFor(() => expect(s.server.callsOf('clients.inviteToMafia')).toHaveLength(1));
+      answer(result);
+      await vi.waitFor(() => expect(s.alerts.shown).toHaveLength(1));
+      // The answer is on the screen: a tap now sends nothing either.
+      s.button().click();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(s.server.callsOf('clients.inviteToMafia')).toHaveLength(1);
+      expect(s.alerts.texts.map((a) => a.header)).toEqual([header]);
+    },
+  );
 
   it('closes the alert and then the screen on "OK" after a success; a tap beside the alert does nothing', async () => {
     const s = await openAddmafia({ success: true });
     typeInto(s.input, '9123456789');
-    await s.page.invite();
+    void s.page.invite();
+    await vi.waitFor(() => expect(s.alerts.shown).toHaveLength(1));
     expect(s.alerts.last?.backdropDismiss).toBe(false);
     s.alerts.press('OK');
-    await vi.waitFor(() => expect(s.modals.dismissed).toBe(1));
+    // Its own window only: ModalController's dismiss() would close the tariffs screen below.
+    await vi.waitFor(() => expect(s.modals.own.dismissals).toBe(1));
+    expect(s.modals.dismissed).toBe(0);
   });
 });

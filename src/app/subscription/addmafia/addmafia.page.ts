@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,10 +6,12 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { SignedInCalls } from '../../shell/signed-in-calls';
+import { OneAtATime } from '../../ui/one-at-a-time';
 import { PhoneField } from '../../ui/phone-field/phone-field';
 import { PHONE_LENGTH } from '../../ui/phone-field/phone-mask';
+import { ScreenAlerts } from '../../ui/screen-alerts';
 
 /** The answer of "clients.inviteToMafia". */
 export interface InviteResult {
@@ -19,10 +20,10 @@ export interface InviteResult {
 }
 
 /** The refusals this screen explains; others show nothing. */
-export const INVITE_ERRORS: Readonly<Record<string, string>> = {
-  'nonvalid phone number': 'Неверный формат телефонного номера!',
-  'self invite': 'Нельзя отправить приглашение самому себе.',
-};
+export const INVITE_ERRORS: ReadonlyMap<string, string> = new Map([
+  ['nonvalid phone number', 'Неверный формат телефонного номера!'],
+  ['self invite', 'Нельзя отправить приглашение самому себе.'],
+]);
 
 /** The boss invites somebody into the group by phone number. Opened as a modal window. */
 @Component({
@@ -40,11 +41,14 @@ export const INVITE_ERRORS: Readonly<Record<string, string>> = {
     IonFooter,
     PhoneField,
   ],
+  providers: [ScreenAlerts],
 })
 export class AddmafiaPage {
   private readonly calls = inject(SignedInCalls);
-  private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(ScreenAlerts);
+  /** The window this screen is shown in: closing it never closes the tariffs screen below. */
+  private readonly ownModal = inject(IonModalToken, { optional: true });
+  private readonly sending = new OneAtATime();
 
   // One field and no messages: its own input event is enough (Angular forms would grow the first chunk).
   /** The masked number as typed, sent as it stands. */
@@ -56,29 +60,35 @@ export class AddmafiaPage {
     this.phone.set(value ?? '');
   }
 
-  /** No indicator, and the button stays enabled while the call is on its way. */
-  async invite(): Promise<void> {
-    let result: InviteResult | null | undefined;
-    try {
-      result = await this.calls.call<InviteResult | null>('clients.inviteToMafia', this.phone());
-    } catch {
-      return;
-    }
-    if (!result) return;
-    if (result.success) {
-      await this.showSent();
-      return;
-    }
-    const message = result.m !== undefined ? INVITE_ERRORS[result.m] : undefined;
-    if (message) {
-      const alert = await this.alerts.create({ header: 'Ошибка!', message, buttons: ['OK'] });
-      await alert.present();
-    }
+  /**
+   * No indicator, and the button stays enabled while the call is on its way;
+   * a tap meanwhile, or while its answer is shown, sends nothing more.
+   */
+  invite(): Promise<void> {
+    return this.sending.run(async () => {
+      let result: InviteResult | null | undefined;
+      try {
+        result = await this.calls.call<InviteResult | null>('clients.inviteToMafia', this.phone());
+      } catch {
+        return;
+      }
+      if (!result) return;
+      if (result.success) {
+        await this.showSent();
+        return;
+      }
+      const message = typeof result.m === 'string' ? INVITE_ERRORS.get(result.m) : undefined;
+      if (message) {
+        const alert = await this.alerts.show({ header: 'Ошибка!', message, buttons: ['OK'] });
+        await alert.gone;
+      }
+    });
   }
 
   /** "OK" closes the alert, then this screen; a tap beside it does nothing. */
   private async showSent(): Promise<void> {
-    const alert = await this.alerts.create({
+    let confirmed = false;
+    const alert = await this.alerts.show({
       header: 'Успешно!',
       message: 'Приглашение успешно отправлено!',
       backdropDismiss: false,
@@ -86,15 +96,18 @@ export class AddmafiaPage {
         {
           text: 'OK',
           handler: () => {
-            void alert.onDidDismiss().then(() => this.dismiss());
+            confirmed = true;
           },
         },
       ],
     });
-    await alert.present();
+    await alert.gone;
+    if (confirmed) await this.dismiss();
   }
 
-  dismiss(): Promise<boolean> {
-    return this.modals.dismiss();
+  /** Closes this screen only; an answer that comes later shows nothing. */
+  async dismiss(): Promise<void> {
+    this.alerts.close();
+    await this.ownModal?.dismiss().catch(() => false);
   }
 }

@@ -216,6 +216,84 @@ describe('PaymentPage', () => {
     },
   );
 
+  const PAGE = 'https://pay.example/p/3';
+  it.each<[string, ClientRecord, string, boolean, string, unknown, string[]]>([
+    ['"Оплатить"', {}, 'Оплатить', false, 'clients.cardSubscribe', { payurl: PAGE }, [PAGE]],
+    [
+      '"Оплатить" while waiting for payment',
+      { waitingForPayment: true },
+      'Оплатить',
+      false,
+      'clients.retrySubfee',
+      { trying: true },
+      [],
+    ],
+    [
+      '"Сменить карту" while waiting for payment',
+      { waitingForPayment: true },
+      'Сменить карту',
+      false,
+      'clients.cardSubscribe',
+      { payurl: PAGE },
+      [PAGE],
+    ],
+    [
+      '"Подписаться"',
+      { paid: true },
+      'Подписаться',
+      false,
+      'clients.cardSubscribe',
+      { payurl: PAGE },
+      [PAGE],
+    ],
+    [
+      '"Сменить карту" after the notice',
+      { paid: true, tariffSubscribed: true },
+      'Сменить карту',
+      true,
+      'clients.cardSubscribe',
+      { payurl: PAGE },
+      [PAGE],
+    ],
+  ])(
+    '%s tapped again while under way: one request, one page, and its indicator closes',
+    async (_n, doc, label, notice, method, result, pages) => {
+      const s = await open(doc);
+      let answer!: (value: unknown) => void;
+      s.bed.server.respond(method, () => new Promise((resolve) => (answer = resolve)));
+      press(s.render(), label);
+      press(s.render(), label);
+      await s.bed.flush();
+      if (notice) {
+        expect(s.bed.alerts.open).toHaveLength(1);
+        s.bed.alerts.press('ОК');
+        await s.bed.flush();
+      }
+      press(s.render(), label);
+      await s.bed.flush();
+      expect(s.bed.alerts.shown).toHaveLength(notice ? 1 : 0);
+      expect(s.bed.server.callsOf(method)).toHaveLength(1);
+      expect(s.bed.loader.loaders.map((l) => l.showing)).toEqual([true]);
+      answer(result);
+      await s.bed.flush(100);
+      expect(s.bed.loader.loaders.map((l) => l.showing)).toEqual([false]);
+      expect(s.bed.fakes.externalBrowser.opened).toEqual(pages);
+    },
+  );
+
+  it('"Закрыть" with the notice open: it goes, and its "ОК" sends nothing', async () => {
+    const s = await open({ paid: true, tariffSubscribed: true });
+    press(s.render(), 'Сменить карту');
+    await s.bed.flush();
+    press(s.render(), 'Закрыть');
+    await s.bed.flush();
+    expect(s.bed.alerts.open).toEqual([]);
+    s.bed.alerts.press('ОК');
+    await s.bed.flush();
+    expect(s.bed.server.callsOf('clients.cardSubscribe')).toEqual([]);
+    expect(s.bed.modalController.topDismissals).toBe(0);
+  });
+
   it('"Оплатить" while waiting for payment retries the charge', async () => {
     const s = await open({ waitingForPayment: true });
     s.bed.server.respond('clients.retrySubfee', { m: 'no money' });

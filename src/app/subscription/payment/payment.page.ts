@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,11 +9,13 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { card, cash, speedometer } from 'ionicons/icons';
 import type { ClientRecord } from '../../shell/client-record';
 import { Globals } from '../../shell/globals';
 import { SignedInCalls } from '../../shell/signed-in-calls';
+import { OneAtATime } from '../../ui/one-at-a-time';
+import { ScreenAlerts } from '../../ui/screen-alerts';
 import { PAYMENT_SCREEN, PaymentFlow, SUBSCRIPTION_PAYMENT } from '../payment-flow';
 import { TariffPrices, coefMultiplier, currentTariffPrice } from '../prices';
 import { tariffName } from '../tariff-catalogue';
@@ -41,15 +42,21 @@ import { PaymentOperation, canCancel, paymentActions } from './payment-actions';
     IonLabel,
     IonIcon,
   ],
-  providers: [PaymentFlow, { provide: PAYMENT_SCREEN, useValue: SUBSCRIPTION_PAYMENT }],
+  providers: [
+    ScreenAlerts,
+    PaymentFlow,
+    { provide: PAYMENT_SCREEN, useValue: SUBSCRIPTION_PAYMENT },
+  ],
 })
 export class PaymentPage {
   private readonly globals = inject(Globals);
   private readonly calls = inject(SignedInCalls);
-  private readonly modal = inject(ModalController);
-  private readonly alerts = inject(AlertController);
+  /** The window this screen is shown in: closing it never closes another one. */
+  private readonly ownModal = inject(IonModalToken, { optional: true });
+  private readonly alerts = inject(ScreenAlerts);
   private readonly prices = inject(TariffPrices);
   private readonly payment = inject(PaymentFlow);
+  private readonly asking = new OneAtATime();
 
   // ---- what the screen shows ------------------------------------------------------------------
 
@@ -129,23 +136,28 @@ export class PaymentPage {
     return this.payment.trySub();
   }
 
-  async cancelSub(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Вы уверены, что хотите отключить подписку?',
-      buttons: [
-        { text: 'Отмена', role: 'cancel' },
-        {
-          text: 'ОК',
-          handler: () => void this.calls.call('clients.cancelSub').catch(() => undefined),
-        },
-      ],
+  /** One question at a time; resolves once it has been answered. */
+  cancelSub(): Promise<void> {
+    return this.asking.run(async () => {
+      const alert = await this.alerts.show({
+        header: 'Вы уверены, что хотите отключить подписку?',
+        buttons: [
+          { text: 'Отмена', role: 'cancel' },
+          {
+            text: 'ОК',
+            handler: () => void this.calls.call('clients.cancelSub').catch(() => undefined),
+          },
+        ],
+      });
+      await alert.gone;
     });
-    await alert.present();
   }
 
-  /** Closes the screen; an open indicator goes with it. */
+  /** Closes the screen; its indicators and alerts go with it, and it sends nothing more. */
   async dismiss(): Promise<void> {
-    await this.modal.dismiss().catch(() => undefined);
+    this.payment.close();
+    this.alerts.close();
+    await this.ownModal?.dismiss().catch(() => undefined);
   }
 
   private getPayDay(): void {

@@ -158,7 +158,8 @@ describe('TariffsPage', () => {
       h.server.respond('clients.setNextTariff', () => new Promise((resolve) => (answer = resolve)));
       h.tap('Мафия');
       h.render();
-      await h.page.changeTariff();
+      void h.page.changeTariff();
+      await h.flush();
       expect(h.alerts.texts).toEqual([
         {
           header: 'Смена тарифа',
@@ -167,9 +168,11 @@ describe('TariffsPage', () => {
         },
       ]);
       h.alerts.press('Отмена');
+      await h.flush();
       expect(h.server.callsOf('clients.setNextTariff')).toEqual([]);
 
-      await h.page.changeTariff();
+      void h.page.changeTariff();
+      await h.flush();
       h.alerts.press('ОК');
       expect(h.server.callsOf('clients.setNextTariff')).toEqual([[USER_ID, TOKEN, 'tariff3']]);
       expect(h.page.chosenTariff()).toBe('');
@@ -186,6 +189,39 @@ describe('TariffsPage', () => {
       h.patch({ nextTariff: 'tariff3' });
       await h.flush();
       expect(h.rows()).toEqual(['Эгоист+*', 'Эгоист', 'Мафия>', 'Мафия+']);
+    });
+
+    it('a second tap on "Сменить тариф" while its confirmation is open asks nothing more', async () => {
+      const h = await createTariffs({ doc: { currentTariff: 'tariff2', nextTariff: 'tariff2' } });
+      h.tap('Мафия');
+      const change = () =>
+        (h.render().querySelector('[data-testid="change-tariff"]') as HTMLElement).click();
+      change();
+      change();
+      await h.flush();
+      change();
+      await h.flush();
+      expect(h.alerts.open.map((a) => a.header)).toEqual(['Смена тарифа']);
+      h.alerts.press('Отмена');
+      await h.flush();
+      change();
+      await h.flush();
+      expect(h.alerts.open.map((a) => a.header)).toEqual(['Смена тарифа']);
+    });
+
+    it('"Закрыть" closes this screen only, with its confirmation, whose "ОК" then sends nothing', async () => {
+      const h = await createTariffs({ doc: { currentTariff: 'tariff2', nextTariff: 'tariff2' } });
+      h.tap('Мафия');
+      void h.page.changeTariff();
+      await h.flush();
+      (h.render().querySelector('[data-testid="modal-close"]') as HTMLElement).click();
+      await h.flush();
+      expect(h.modals.own.dismissals).toBe(1);
+      expect(h.modals.dismissed).toBe(0);
+      expect(h.alerts.open).toEqual([]);
+      h.alerts.press('ОК');
+      await h.flush();
+      expect(h.server.callsOf('clients.setNextTariff')).toEqual([]);
     });
 
     const noFunds =
@@ -226,7 +262,8 @@ describe('TariffsPage', () => {
     ])('answer with %s', async (_name, result, notice) => {
       const h = await createTariffs({ answers: { 'clients.setNextTariff': result } });
       h.tap('Эгоист+');
-      await h.page.changeTariff();
+      void h.page.changeTariff();
+      await h.flush();
       h.alerts.press('ОК');
       await h.flush();
       const after = h.alerts.texts.slice(1);
@@ -242,7 +279,8 @@ describe('TariffsPage', () => {
         },
       });
       h.tap('Мафия');
-      await h.page.changeTariff();
+      void h.page.changeTariff();
+      await h.flush();
       h.alerts.press('ОК');
       await h.flush();
       expect(h.alerts.shown).toHaveLength(1);
@@ -273,10 +311,14 @@ describe('TariffsPage', () => {
       expect(h.server.callsOf('clients.listMafiaMembers')).toHaveLength(2);
     });
 
-    it('"Пригласить" opens the invitation screen over this one', async () => {
+    it('"Пригласить" opens one invitation screen over this one, however often it is tapped', async () => {
       const h = await createTariffs({ doc: BOSS });
-      (h.render().querySelector('[data-testid="invite"]') as HTMLElement).click();
+      const invite = h.render().querySelector('[data-testid="invite"]') as HTMLElement;
+      invite.click();
+      invite.click();
       await vi.waitFor(() => expect(h.modals.opened).toEqual([AddmafiaPage]));
+      await h.flush();
+      expect(h.modals.opened).toEqual([AddmafiaPage]);
     });
 
     it.each<[string, ClientRecord, string[], string]>([
@@ -393,10 +435,13 @@ describe('TariffsPage', () => {
       '%s asks first; "Отмена" sends nothing, "ОК" sends and shows nothing',
       async (_name, act, header, message, method, args) => {
         const h = await createTariffs({ doc: BOSS, answers: { [method]: { m: 'refused' } } });
-        await act(h);
+        void act(h);
+        await h.flush();
         h.alerts.press('Отмена');
+        await h.flush();
         expect(h.server.callsOf(method)).toEqual([]);
-        await act(h);
+        void act(h);
+        await h.flush();
         expect(h.alerts.texts[1]).toEqual({ header, message, buttons: ['Отмена', 'ОК'] });
         h.alerts.press('ОК');
         await h.flush();

@@ -22,8 +22,11 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { ClientRecord, MafiaRecord } from '../../shell/client-record';
+import { OneAtATime } from '../../ui/one-at-a-time';
+import { ScreenAlerts } from '../../ui/screen-alerts';
 import { TariffPrices, coefMultiplier, descriptionLines, pricesKnown } from '../prices';
 import { TARIFFS, tariffName } from '../tariff-catalogue';
 import { GroupCalls, GroupEntry } from './group-calls';
@@ -81,7 +84,7 @@ function nonEmptyText(value: unknown): value is string {
     IonIcon,
     IonFooter,
   ],
-  providers: [TariffsRecord, GroupCalls, TariffsAlerts],
+  providers: [TariffsRecord, GroupCalls, ScreenAlerts, TariffsAlerts],
 })
 export class TariffsPage implements OnInit {
   private readonly record = inject(TariffsRecord);
@@ -89,6 +92,10 @@ export class TariffsPage implements OnInit {
   private readonly alerts = inject(TariffsAlerts);
   private readonly prices = inject(TariffPrices);
   private readonly modals = inject(ModalController);
+  /** The window this screen is shown in: closing it never closes another one. */
+  private readonly ownModal = inject(IonModalToken, { optional: true });
+  private readonly opening = new OneAtATime();
+  private closed = false;
 
   // ---- screen state -----------------------------------------------------------------------------
 
@@ -149,7 +156,10 @@ export class TariffsPage implements OnInit {
 
   /** Follows the client record once the shell's subscription is ready. */
   tariffsSub(): Promise<void> {
-    return this.record.follow((client) => this.tariffsHelper(client));
+    return this.record.follow((client) => {
+      // Closing: the window is still on its way out, but the screen asks nothing more.
+      if (!this.closed) this.tariffsHelper(client);
+    });
   }
 
   /** Takes over one state of the record and asks again for the lists it calls for. */
@@ -223,10 +233,13 @@ export class TariffsPage implements OnInit {
 
   // ---- the group --------------------------------------------------------------------------------
 
-  async gotoInvite(): Promise<void> {
-    const { AddmafiaPage } = await import('../addmafia/addmafia.page');
-    const modal = await this.modals.create({ component: AddmafiaPage });
-    await modal.present();
+  /** Opens one invitation screen, however often "Пригласить" is tapped while it comes up. */
+  gotoInvite(): Promise<void> {
+    return this.opening.run(async () => {
+      const { AddmafiaPage } = await import('../addmafia/addmafia.page');
+      const modal = await this.modals.create({ component: AddmafiaPage });
+      await modal.present();
+    });
   }
 
   removeMafiaMember(id: GroupEntry['id'], name: string): Promise<void> {
@@ -262,7 +275,10 @@ export class TariffsPage implements OnInit {
     );
   }
 
-  dismiss(): Promise<boolean> {
-    return this.modals.dismiss();
+  /** Closes this screen only; its alerts go with it. */
+  async dismiss(): Promise<void> {
+    this.closed = true;
+    this.alerts.close();
+    await this.ownModal?.dismiss().catch(() => false);
   }
 }

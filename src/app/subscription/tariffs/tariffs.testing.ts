@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { AlertOptions } from '@ionic/core/components';
 import { FakeCredentialStore } from '../../platform/credential-store.fake';
@@ -18,6 +19,8 @@ export const TOKEN = 'secret-token';
 interface ShownAlert {
   options: AlertOptions;
   dismiss(): Promise<boolean>;
+  /** Still on the screen. */
+  open: boolean;
 }
 
 /** Stands in for AlertController: records the alerts and presses their buttons as Ionic does. */
@@ -27,12 +30,21 @@ export class FakeAlerts {
   async create(options: AlertOptions) {
     let markDismissed!: () => void;
     const didDismiss = new Promise<void>((resolve) => (markDismissed = resolve));
-    const dismiss = async () => {
-      markDismissed();
-      return true;
+    const shown: ShownAlert = {
+      options,
+      open: false,
+      dismiss: async () => {
+        shown.open = false;
+        markDismissed();
+        return true;
+      },
     };
+    const dismiss = () => shown.dismiss();
     return {
-      present: async () => void this.shown.push({ options, dismiss }),
+      present: async () => {
+        shown.open = true;
+        this.shown.push(shown);
+      },
       dismiss,
       onDidDismiss: () => didDismiss.then(() => ({ data: undefined, role: undefined })),
     };
@@ -45,6 +57,11 @@ export class FakeAlerts {
       message: typeof options.message === 'string' ? options.message : undefined,
       buttons: (options.buttons ?? []).map((b) => (typeof b === 'string' ? b : (b.text ?? ''))),
     }));
+  }
+
+  /** The alerts still on the screen. */
+  get open(): AlertOptions[] {
+    return this.shown.filter((alert) => alert.open).map((alert) => alert.options);
   }
 
   get last(): AlertOptions | undefined {
@@ -63,10 +80,20 @@ export class FakeAlerts {
   }
 }
 
-/** Stands in for ModalController. */
+/**
+ * Stands in for ModalController. `dismissed` counts closings of "the window
+ * on top", which no screen should ask for; a screen closes `own`, its own window.
+ */
 export class FakeModals {
   readonly opened: unknown[] = [];
   dismissed = 0;
+  readonly own = {
+    dismissals: 0,
+    dismiss: async () => {
+      this.own.dismissals++;
+      return true;
+    },
+  };
   async create(options: { component: unknown }) {
     return { present: async () => void this.opened.push(options.component) };
   }
@@ -90,6 +117,7 @@ export async function groupTestBed() {
       { provide: BACKEND_CONNECTION, useValue: server },
       { provide: AlertController, useValue: alerts },
       { provide: ModalController, useValue: modals },
+      { provide: IonModalToken, useValue: modals.own },
     ],
   });
   await TestBed.inject(Credentials).ready;

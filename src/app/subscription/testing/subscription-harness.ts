@@ -2,7 +2,9 @@ import { vi } from 'vitest';
 import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
+import type { AlertOptions } from '@ionic/core/components';
 import { FakeCredentialStore } from '../../platform/credential-store.fake';
 import { FakePlatform, fakePlatform } from '../../platform/testing';
 import { BACKEND_CONNECTION } from '../../shell/backend-connection';
@@ -16,8 +18,8 @@ import { Loader } from '../../ui/loader';
 export const USER_ID = '42';
 export const TOKEN = 'secret-token';
 
-/** Records modal closings. */
-export class FakeModalController {
+/** The screen's own modal window (what Ionic hands a screen it shows as a modal): records its closings. */
+export class FakeOwnModal {
   dismissals = 0;
   async dismiss(): Promise<boolean> {
     this.dismissals++;
@@ -25,13 +27,69 @@ export class FakeModalController {
   }
 }
 
+/** ModalController: a dismiss() here would close whichever window is on top, so it is only counted. */
+export class FakeModalController {
+  topDismissals = 0;
+  async dismiss(): Promise<boolean> {
+    this.topDismissals++;
+    return true;
+  }
+}
+
+/**
+ * Alerts as Ionic runs them: a pressed button runs its handler and closes
+ * the alert, and an alert can be closed from outside; `open` holds the ones
+ * still on the screen.
+ */
+export class FakeScreenAlerts extends FakeAlertController {
+  override readonly open: AlertOptions[] = [];
+  private readonly closers = new Map<AlertOptions, () => Promise<boolean>>();
+
+  override async create(options: AlertOptions) {
+    let markGone!: () => void;
+    const gone = new Promise<void>((resolve) => (markGone = resolve));
+    const dismiss = async () => {
+      const index = this.open.indexOf(options);
+      if (index < 0) return false;
+      this.open.splice(index, 1);
+      markGone();
+      return true;
+    };
+    this.closers.set(options, dismiss);
+    return {
+      present: async (): Promise<undefined> => {
+        this.shown.push(options);
+        this.open.push(options);
+        return undefined;
+      },
+      dismiss,
+      onDidDismiss: () => gone.then(() => ({ data: undefined, role: undefined })),
+    };
+  }
+
+  /** Presses a button of the last alert shown: its handler runs, then the alert closes. */
+  override press(text: string): void {
+    const options = this.last;
+    const button = (options?.buttons ?? []).find(
+      (b) => (typeof b === 'string' ? b : b.text) === text,
+    );
+    if (!options || button === undefined) throw new Error(`no button "${text}"`);
+    const handler = typeof button === 'object' ? button.handler : undefined;
+    if (handler?.(undefined) === false) return;
+    void this.closers.get(options)?.();
+  }
+}
+
 export interface SubscriptionBed {
   server: FakeBackendConnection;
   globals: Globals;
   fakes: FakePlatform;
-  alerts: FakeAlertController;
+  alerts: FakeScreenAlerts;
   loader: FakeLoader;
-  modals: FakeModalController;
+  /** The screen's own window. */
+  modals: FakeOwnModal;
+  /** ModalController, which no screen should ask to close "the top one". */
+  modalController: FakeModalController;
   /** Resolves the "clientinfo" subscription's ready when it was held. */
   markReady(): void;
   /** Lets promises and due timers run (fake timers). */
@@ -58,15 +116,17 @@ export async function subscriptionBed(options: BedOptions = {}): Promise<Subscri
   const fakes = fakePlatform({
     credentialStore: new FakeCredentialStore({ userid: USER_ID, token: TOKEN }),
   });
-  const alerts = new FakeAlertController();
+  const alerts = new FakeScreenAlerts();
   const loader = new FakeLoader();
-  const modals = new FakeModalController();
+  const modals = new FakeOwnModal();
+  const modalController = new FakeModalController();
   TestBed.configureTestingModule({
     providers: [
       ...fakes.providers,
       { provide: BACKEND_CONNECTION, useValue: server },
       { provide: AlertController, useValue: alerts },
-      { provide: ModalController, useValue: modals },
+      { provide: ModalController, useValue: modalController },
+      { provide: IonModalToken, useValue: modals },
       { provide: Loader, useValue: loader },
       ...(options.providers ?? []),
     ],
@@ -89,6 +149,7 @@ export async function subscriptionBed(options: BedOptions = {}): Promise<Subscri
     alerts,
     loader,
     modals,
+    modalController,
     markReady: () => subscription.markReady(),
     flush: async (ms = 0) => {
       await vi.advanceTimersByTimeAsync(ms);
