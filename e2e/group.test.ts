@@ -5,14 +5,8 @@ import { createSubscriber, signedInPage, type TestSubscriber } from './support/s
 
 const service = new LocalService();
 
-/** A paid boss of an empty group, on "Мафия" unless told otherwise. */
-function boss(
-  id: string,
-  digits: string,
-  phone: string,
-  name: string,
-  tariff = 'tariff3',
-): TestSubscriber {
+/** A paid boss of an empty group on "Мафия". */
+function boss(id: string, digits: string, phone: string, name: string): TestSubscriber {
   return {
     id,
     digits,
@@ -21,8 +15,8 @@ function boss(
     password: `${id}-pass`,
     fields: {
       paid: true,
-      currentTariff: tariff,
-      nextTariff: tariff,
+      currentTariff: 'tariff3',
+      nextTariff: 'tariff3',
       mafia: { active: true, role: 'boss', family: [] },
       mafiaInvites: [],
     },
@@ -31,9 +25,6 @@ function boss(
 
 const BOSS = boss('e2e-boss', '9003334455', '+7 (900) 333-44-55', 'Босс Группы');
 const SECOND_BOSS = boss('e2e-boss-2', '9003334466', '+7 (900) 333-44-66', 'Второй Босс');
-
-/** A paid boss on "Мафия+", which the demo areas price below "Мафия". */
-const PLUS_BOSS = boss('e2e-boss-3', '9003334477', '+7 (900) 333-44-77', 'Третий Босс', 'tariff4');
 
 /** Not paying for a tariff of their own. */
 const INVITED: TestSubscriber = {
@@ -62,7 +53,7 @@ const UNPAID_BOSS: TestSubscriber = {
 
 test.beforeAll(async () => {
   await service.start();
-  for (const subscriber of [BOSS, SECOND_BOSS, PLUS_BOSS, INVITED, UNPAID_BOSS])
+  for (const subscriber of [BOSS, SECOND_BOSS, INVITED, UNPAID_BOSS])
     await createSubscriber(service, subscriber);
 });
 
@@ -198,7 +189,7 @@ test('a boss who has not paid leaves the group tariff, finds the invitation on "
 test('a paid boss schedules a cheaper tariff, and cannot take a dearer one without a card', async ({
   browser,
 }) => {
-  const chief = await signedInPage(browser, service, PLUS_BOSS);
+  const chief = await signedInPage(browser, service, BOSS);
   const tariffs = await openTariffs(chief.page);
 
   await changeTariff(chief.page, tariffs, 'Эгоист');
@@ -213,14 +204,14 @@ test('a paid boss schedules a cheaper tariff, and cannot take a dearer one witho
     tariffs.getByTestId('tariff').filter({ has: chief.page.getByTestId('next-label') }),
   ).toContainText('Эгоист');
 
-  await changeTariff(chief.page, tariffs, 'Мафия');
+  await changeTariff(chief.page, tariffs, 'Мафия+');
   await expect(chief.page.locator('ion-alert')).toContainText('Не удалось сменить тариф!');
   await answerAlert(
     chief.page,
     'На вашем счету не хватает средств для смены тарифа и вы отключили банковскую карту. Оформите подписку для смены тарифа!',
     'OK',
   );
-  await expect(tariffs.getByTestId('tariff').first()).toContainText('Мафия+');
+  await expect(tariffs.getByTestId('tariff').first()).toContainText('Мафия');
 
   await chief.context.close();
 });

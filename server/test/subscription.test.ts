@@ -88,6 +88,18 @@ describe('areas.price', () => {
     });
   });
 
+  // The promotion screen promises these whatever the back end says, so the demo areas charge them.
+  it.each(['moscow', 'spb'])(
+    '%s: the prices the promotion promises, a plus tariff dearer than its plain one',
+    async (area) => {
+      await subscriber({ area, coef: 1 });
+      const prices = (await call('areas.price', USER, token)) as Record<string, number>;
+      expect(prices).toMatchObject({ price2: 350, price4: 500, priceforcallplus: 600 });
+      expect(prices['price1']).toBeLessThan(prices['price2']);
+      expect(prices['price3']).toBeLessThan(prices['price4']);
+    },
+  );
+
   it('refuses a wrong token', async () => {
     await subscriber();
     expect(await call('areas.price', USER, 'wrong')).toEqual({ m: 'wrong token' });
