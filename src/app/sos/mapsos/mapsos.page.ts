@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
@@ -55,7 +56,16 @@ import { FIRST_PASS_FIELDS, SosRecord } from './sos-record';
   templateUrl: './mapsos.page.html',
   styleUrl: './mapsos.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonButtons, IonButton, IonRippleEffect, SosButton, GbrCard, LocationPanel],
+  imports: [
+    NgTemplateOutlet,
+    IonHeader,
+    IonButtons,
+    IonButton,
+    IonRippleEffect,
+    SosButton,
+    GbrCard,
+    LocationPanel,
+  ],
   providers: [MAPSOS_PARTS],
 })
 export class MapsosPage implements OnInit, OnDestroy {
