@@ -80,6 +80,31 @@ describe('wrong passwords', () => {
     await guess(STRANGER, 5);
   });
 
+  it('make a caller wait at most 15 minutes, however many there were', async () => {
+    await start();
+    await guess(STRANGER, 5);
+    // 1 s, 2 s, ... 512 s: the next doubling would pass the cap.
+    for (let wait = 1000; wait <= 512_000; wait *= 2) {
+      later(wait);
+      await guess(STRANGER, 1);
+    }
+    later(15 * 60_000 - 1);
+    expect(await signIn(STRANGER)).toEqual({ m: 'blocked for brut' });
+    later(1);
+    expect(await signIn(STRANGER)).toHaveProperty('userid');
+  });
+
+  it('count no right password of a banned subscriber', async () => {
+    await start();
+    server.context.clients.update(server.context.clients.findByPhone(TEST_PHONE)!.id, {
+      banned: true,
+    });
+    await guess(STRANGER, 4);
+    for (let i = 0; i < 3; i++) expect(await signIn(STRANGER)).toEqual({ m: 'banned user' });
+    // The right password started the caller afresh, as for anyone else.
+    await guess(STRANGER, 5);
+  });
+
   it('are forgotten a window after the last one', async () => {
     await start({ signInWindowMs: 60_000 });
     await guess(STRANGER, 5);

@@ -236,6 +236,13 @@ describe('clients.setNextTariff', () => {
       { currentTariff: 'tariff2', nextTariff: 'tariff2', freeCalls: 1 },
     ],
     [
+      'a dearer plus tariff over a plus one, whose included call is used up',
+      { paid: true, currentTariff: 'tariff2', nextTariff: 'tariff2', freeCalls: 0, ...BOUND },
+      'tariff4',
+      { successful: true, changedBoth: true },
+      { currentTariff: 'tariff4', nextTariff: 'tariff4', freeCalls: 0 },
+    ],
+    [
       'a dearer tariff without a card',
       { paid: true, currentTariff: 'tariff1', nextTariff: 'tariff1' },
       'tariff3',

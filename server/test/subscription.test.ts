@@ -172,6 +172,18 @@ describe('the payment page', () => {
     expect(text).not.toMatch(/<script/i);
   });
 
+  // The app shows the full price for a coefficient that is not a positive number.
+  it.each([
+    ['a coefficient of 2', 2, 700],
+    ['a coefficient of 0', 0, 350],
+    ['no coefficient', undefined, 350],
+    ['a coefficient as text', '2', 350],
+  ])('asks the fee times %s', async (_label, coef, amount) => {
+    await subscriber({ coef });
+    const form = await page(await fetch(await payurl(RED_SQUARE, 'tariff2')));
+    expect(form.text).toContain(`К оплате: ${amount} руб.`);
+  });
+
   it.each([
     [
       'pays a tariff from the activation screen',
@@ -297,7 +309,8 @@ describe('the payment page', () => {
     expect((await postForm(url, GOOD_CARD)).status).toBe(200);
   });
 
-  it.each(['12/30', '1230', '12 / 30'])('takes the expiry typed as "%s"', async (expiry) => {
+  // The card is good to the end of its month; the one before is the expired case above.
+  it.each(['12/30', '1230', '12 / 30', '01/27'])('takes the expiry "%s"', async (expiry) => {
     await subscriber();
     const url = await payurl(RED_SQUARE, 'tariff1');
     expect((await postForm(url, { ...GOOD_CARD, expiry })).status).toBe(200);
