@@ -271,6 +271,8 @@ export function backendConnectionContract(name: string, makeWorld: ConnectionWor
       await renewed.ready();
       opened.update(userId, { name: 'Пётр' });
       await until(() => record['name'] === 'Пётр', 'a change through the renewed subscription');
+      // The service answers in turn: whatever the renewal set off there has arrived by this answer.
+      await opened.connection.call('test.echo', ['после']);
       expect(changes.map((change) => Boolean(change.next))).toEqual([true, true]);
       expect(first.isActive()).toBe(false);
       expect(renewed.isActive()).toBe(true);

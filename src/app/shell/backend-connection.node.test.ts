@@ -51,6 +51,8 @@ const testModule: ServerModule = (context) => {
 class LinkProxy {
   private readonly sockets = new Set<Socket>();
   private passing = true;
+  /** Connections turned away while cut: the client's failed attempts. */
+  refused = 0;
 
   private constructor(
     private readonly server: Server,
@@ -82,7 +84,10 @@ class LinkProxy {
   }
 
   private relay(incoming: Socket, targetPort: number): void {
-    if (!this.passing) return void incoming.destroy();
+    if (!this.passing) {
+      this.refused++;
+      return void incoming.destroy();
+    }
     const outgoing = connectTcp(targetPort, '127.0.0.1');
     for (const [socket, other] of [
       [incoming, outgoing],
@@ -119,7 +124,9 @@ afterAll(async () => {
 });
 
 /** The real adapter against the local service, through a proxy that can cut the link. */
-async function realWorld(): Promise<ConnectionWorld & { connection: DdpConnection }> {
+async function realWorld(): Promise<
+  ConnectionWorld & { connection: DdpConnection; proxy: LinkProxy }
+> {
   const proxy = await LinkProxy.start(server.port);
   const connection = new DdpConnection({
     url: `ws://127.0.0.1:${proxy.port}/websocket`,
@@ -128,6 +135,7 @@ async function realWorld(): Promise<ConnectionWorld & { connection: DdpConnectio
   });
   return {
     connection,
+    proxy,
     subscriber: (fields: Doc = {}) => {
       // The DDP document id differs from the user id, as with a real back end.
       const n = ++subscriberCount;
@@ -253,6 +261,16 @@ describe('DdpConnection: what only the real link shows', () => {
       deeper: [{ $escape: { $binary: 1 } }],
     };
     await expect(connection.call('test.echoAny', [value])).resolves.toStrictEqual(value);
+  });
+
+  it('keeps a call made while down through failed reconnection attempts and sends it once back', async () => {
+    const opened = await connected();
+    await opened.cut();
+    const answer = opened.connection.call('test.echo', ['потом']);
+    const refusedBefore = opened.proxy.refused;
+    await until(() => opened.proxy.refused >= refusedBefore + 2, 'two failed attempts');
+    opened.restore();
+    await expect(answer).resolves.toEqual({ text: 'потом' });
   });
 
   it('resolves ready when the first data set arrives only after a reconnection', async () => {
