@@ -238,3 +238,27 @@ describe('an alarm that could not be sent is not lost', () => {
     });
   });
 });
+
+describe('a screen that is gone', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.useRealTimers();
+  });
+
+  it('raises nothing with a fix that comes after it closed', async () => {
+    const h = await createMapsos();
+    const single = h.holdSingleFix();
+    h.page.sosTouch();
+    await h.flush(1000);
+    h.page.sosEndTouch();
+    expect(single.requests).toBe(1);
+    h.fixture.destroy();
+    single.arrive(...HERE);
+    await h.flush(5000);
+    expect(sosCalls(h)).toEqual([]);
+    // "sosstarted" true is what starts background reporting.
+    expect(h.sosstarted).not.toContain(true);
+    expect(h.fakes.vibration.vibrations).toEqual([]);
+  });
+});

@@ -205,6 +205,23 @@ describe('MapsosPage alarm gesture', () => {
       expect(h.page.sosHolded()).toBe(false);
     });
 
+    it('the record closing the alarm mid-touch leaves the ring filled and the hold standing', async () => {
+      const seen: boolean[][] = [];
+      const look = (h: Harness) =>
+        void seen.push([h.page.isSOSTouched(), h.page.isSOSPressed(), h.page.sosHolded()]);
+      await hold(1500, [
+        redelivery,
+        [600, look],
+        [1050, (h) => h.patch({ sos: true })],
+        [1100, (h) => h.patch({ sos: false })],
+        [1200, look],
+      ]);
+      expect(seen).toEqual([
+        [true, true, false],
+        [true, true, true],
+      ]);
+    });
+
     it('a lifted finger is seen after the button has gone; a tap still opens refinement', async () => {
       const h = await createMapsos();
       await h.buildMap();
