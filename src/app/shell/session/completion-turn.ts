@@ -1,3 +1,4 @@
+import { Injectable } from '@angular/core';
 import type { SubscriptionHandle } from '../backend-connection';
 import type { AuthSource } from '../globals';
 
@@ -6,6 +7,7 @@ import type { AuthSource } from '../globals';
  * what it was building, and the user's own sign-in goes before an automatic
  * one (a renewal, a retry) that is under way.
  */
+@Injectable({ providedIn: 'root' })
 export class CompletionTurn {
   private controller: AbortController | null = null;
   private source: AuthSource | null = null;

@@ -12,6 +12,7 @@ import { Navigation } from '../navigation';
 import { AlarmAfterSignOut } from './alarm-after-sign-out';
 import { BackgroundReporting } from './background-reporting';
 import { ConnectionIndicators } from './connection-indicators';
+import { SessionTeardown } from './session-teardown';
 import { ShellLoader } from './shell-loader';
 import { SignIn } from './sign-in';
 import { applySignedOutRule } from './signed-out-rule';
@@ -38,6 +39,7 @@ export class ShellLifecycle {
   private readonly indicators = inject(ConnectionIndicators);
   private readonly background = inject(BackgroundReporting);
   private readonly signIn = inject(SignIn);
+  private readonly teardown = inject(SessionTeardown);
   private readonly alarmAfterSignOut = inject(AlarmAfterSignOut);
   private readonly events = inject(EventBus);
   private readonly platform = inject(APP_LIFECYCLE);
@@ -152,7 +154,7 @@ export class ShellLifecycle {
     await this.credentials.ready;
     if (this.credentials.userid) {
       // Signed in on some screen: the next "connected" renews the sign-in in place.
-      if ((await this.navigation.activePage()) !== null) this.signIn.reconnectAttempt = true;
+      if ((await this.navigation.activePage()) !== null) this.signIn.markReconnectAttempt();
       return;
     }
     await this.showSignedOutScreen();
@@ -167,7 +169,7 @@ export class ShellLifecycle {
   private async showSignedOutScreen(): Promise<void> {
     // An alarm kept on screen after a refused sign-in cannot be followed without the link.
     if (this.alarmAfterSignOut.active()) {
-      await this.signIn.closeSession();
+      await this.teardown.closeSession();
       return;
     }
     await applySignedOutRule(this.navigation).catch(() =>

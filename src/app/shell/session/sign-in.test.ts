@@ -1,8 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import type { AlertButton } from '@ionic/core/components';
 import { MapsosPage } from '../../sos/mapsos/mapsos.page';
 import { AuthPage } from '../auth/auth.page';
-import type { ClientRecord } from '../client-record';
 import { Navigation } from '../navigation';
 import { StartPage } from '../start/start.page';
 import { FakeAlertController, FakeLoaderHandle } from '../testing/shell-fakes';
@@ -17,7 +15,8 @@ import {
   USER_ID,
   createShellHarness,
 } from '../testing/shell-harness';
-import { funcUserCanNotSeePayment } from './sign-in';
+import { PaymentEntry } from '../side-menu/payment-entry';
+import { SignOut } from './sign-out';
 
 /** Some screen of the registration or restore steps. */
 class RegistrationStep {}
@@ -36,7 +35,7 @@ async function signedInShell(): Promise<ShellHarness> {
 }
 
 async function confirmLogout(h: ShellHarness): Promise<void> {
-  await h.signIn.logout();
+  await TestBed.inject(SignOut).logout();
   h.alerts.press('ОК');
   await h.flush();
 }
@@ -55,7 +54,9 @@ describe('SignIn', () => {
       await h.start();
       const first = h.signIn.authCallback(SIGNED_IN_RESULT, PHONE, PASSWORD, null, 'AuthPage');
       await h.flush();
-      h.signIn.tryingToAuth = true;
+      // An automatic sign-in whose call waits for the link.
+      void h.signIn.auth();
+      expect(h.signIn.tryingToAuth).toBe(true);
       await h.signIn.authCallback(
         { userid: '99', tokenhash: 'other' },
         '+7 (900) 000-00-00',
@@ -79,7 +80,7 @@ describe('SignIn', () => {
       await h.start();
       await h.stack.push(StartPage);
       await h.stack.push(RegistrationStep);
-      h.signIn.reconnectAttempt = true;
+      h.signIn.markReconnectAttempt();
       const indicator = new FakeLoaderHandle({ closeOnScreenChange: true });
       await h.signIn.authCallback(SIGNED_IN_RESULT, PHONE, PASSWORD, indicator, 'AuthPage');
       expect(Object.fromEntries(h.store.values)).toEqual(SIGNED_IN);
@@ -115,7 +116,7 @@ describe('SignIn', () => {
       h.acceptSignIn();
       await h.start();
       for (const screen of screens) await h.stack.push(screen);
-      h.signIn.reconnectAttempt = reconnect;
+      if (reconnect) h.signIn.markReconnectAttempt();
       await h.signIn.auth();
       expect(h.stack.classes).toEqual(after);
       expect(h.globals.clientconnection?.isActive()).toBe(true);
@@ -197,26 +198,18 @@ describe('SignIn', () => {
       expect(oldRecord.name).toBe('Иван');
     });
 
-    it.each([
-      [{ paid: true, mafia: {} }, false],
-      [{ mafia: {} }, true],
-      [{ paid: true, mafia: { role: 'gangster', active: false } }, true],
-      [{ paid: true, mafia: { role: 'boss', active: true } }, false],
-    ] as [ClientRecord, boolean][])('funcUserCanNotSeePayment(%j) is %s', (record, expected) => {
-      expect(funcUserCanNotSeePayment(record)).toBe(expected);
-    });
-
     it('recomputes userCanNotSeePayment at sign-in and on every change with a next record', async () => {
       const h = await createShellHarness({ stored: SIGNED_IN });
-      expect(h.signIn.userCanNotSeePayment()).toBe(true);
+      const { userCanNotSeePayment } = TestBed.inject(PaymentEntry);
+      expect(userCanNotSeePayment()).toBe(true);
       h.acceptSignIn();
       await h.start();
       h.server.emit('connected');
       await h.flush();
-      expect(h.signIn.userCanNotSeePayment()).toBe(false);
+      expect(userCanNotSeePayment()).toBe(false);
       h.server.patchDoc('clients', 'c1', { mafia: { role: 'gangster' } });
       await h.flush();
-      expect(h.signIn.userCanNotSeePayment()).toBe(true);
+      expect(userCanNotSeePayment()).toBe(true);
     });
   });
 
@@ -284,7 +277,7 @@ describe('SignIn', () => {
       await h.flush();
       const subscriptions = h.server.subscriptions.length;
 
-      await h.signIn.logout();
+      await TestBed.inject(SignOut).logout();
       h.alerts.press('ОК');
       await h.flush();
       setHeld.open();
@@ -477,90 +470,6 @@ describe('SignIn', () => {
       expect(h.alerts.shown).toHaveLength(1);
       expect(h.alerts.last).toMatchObject({ header: 'Ошибка!', message: text });
       expect(FakeAlertController.buttonTexts(h.alerts.last)).toEqual(['OK']);
-    });
-  });
-
-  describe('sign-out', () => {
-    it('is refused while the background position service runs', async () => {
-      const h = await signedInShell();
-      h.events.publish('sosstarted', true);
-      await h.signIn.logout();
-      expect(h.alerts.shown).toEqual([]);
-      expect(h.store.values.size).toBe(4);
-    });
-
-    it('asks first; "Отмена" changes nothing', async () => {
-      const h = await signedInShell();
-      await h.signIn.logout();
-      expect(h.alerts.last).toMatchObject({
-        header: 'Выйти из аккаунта?',
-        message:
-          'После выхода Вам придется заново вводить номер телефона и пароль при запуске приложения.',
-      });
-      expect(FakeAlertController.buttonTexts(h.alerts.last)).toEqual(['Отмена', 'ОК']);
-      expect((h.alerts.last?.buttons?.[0] as AlertButton).role).toBe('cancel');
-      h.alerts.press('Отмена');
-      await h.flush();
-      expect(h.store.values.size).toBe(4);
-      expect(h.stack.classes).toEqual([MapsosPage]);
-    });
-
-    it('on "ОК" runs its steps in order, telling the back end the old id and token', async () => {
-      const h = await signedInShell();
-      const log: string[] = [];
-      const trace = <T extends object, M extends keyof T & string>(
-        target: T,
-        method: M,
-        label: (args: T[M] extends (...args: infer A) => unknown ? A : never) => string,
-      ) => {
-        const original = (target[method] as (...args: unknown[]) => unknown).bind(target);
-        (target as Record<string, unknown>)[method] = (...args: unknown[]) => {
-          log.push(label(args as Parameters<typeof label>[0]));
-          return original(...args);
-        };
-      };
-      trace(h.platform.analytics, 'reportEvent', ([name]) => `analytics ${name}`);
-      trace(h.store, 'remove', ([key]) => `remove ${key}`);
-      trace(h.signIn.clientReactive!, 'stop', () => 'view stopped');
-      trace(h.globals.onChangeListener as object, 'stop' as never, () => 'listener stopped');
-      trace(h.globals.clientconnection!, 'remove', () => 'subscription removed');
-      h.globals.geosub = { stop: () => log.push('watch cancelled') };
-      trace(h.server, 'call', ([method, args]) => `${method} ${JSON.stringify(args)}`);
-      trace(
-        h.stack,
-        'insert',
-        ([index, page]) => `insert ${index} ${page === StartPage ? 'StartPage' : '?'}`,
-      );
-      trace(h.stack, 'popToRoot', () => 'popToRoot');
-      h.events.subscribe('sosstarted', (on) => log.push(`sosstarted ${on}`));
-      trace(h.menu, 'close', ([id]) => `menu closed ${id}`);
-      h.signIn.reconnectAttempt = true;
-
-      await confirmLogout(h);
-
-      expect(log).toEqual([
-        'analytics Loging out',
-        'remove userid',
-        'remove token',
-        'remove phone',
-        'remove password',
-        'view stopped',
-        'listener stopped',
-        'subscription removed',
-        'watch cancelled',
-        `clients.logout ${JSON.stringify([USER_ID, TOKEN])}`,
-        'insert 0 StartPage',
-        'popToRoot',
-        'sosstarted false',
-        'menu closed mainmenu',
-      ]);
-      expect(h.signIn.reconnectAttempt).toBe(false);
-      expect(h.globals.clientconnection).toBeNull();
-      expect(h.globals.onChangeListener).toBeNull();
-      expect(h.signIn.clientReactive).toBeNull();
-      expect(h.globals.geosub).toBeNull();
-      expect(h.stack.classes).toEqual([StartPage]);
-      expect(h.platform.backgroundPosition.stopped).toBe(1);
     });
   });
 

@@ -1,17 +1,15 @@
-import { Injectable, inject, signal } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
-import { ANALYTICS } from '../../platform/analytics.port';
+import { Injectable, inject } from '@angular/core';
 import type { CredentialKey } from '../../platform/credential-store.port';
 import { Alerts } from '../../ui/alerts';
 import type { AuthRequest } from '../../ui/event-bus';
-import { EventBus } from '../../ui/event-bus';
 import type { LoaderHandle } from '../../ui/loader';
 import { CONNECTION_LOST_MESSAGE } from '../backend-call-error';
-import type { LiveRecordView, RecordChange } from '../backend-connection';
+import type { RecordChange } from '../backend-connection';
 import { isSet, type ClientRecord } from '../client-record';
 import { Credentials } from '../credentials';
 import { AuthResult, AuthSource, Globals } from '../globals';
 import { Navigation } from '../navigation';
+import { PaymentEntry } from '../side-menu/payment-entry';
 import { StartPage } from '../start/start.page';
 import { AlarmAfterSignOut } from './alarm-after-sign-out';
 import { BackgroundReporting } from './background-reporting';
@@ -19,61 +17,21 @@ import { CompletionTurn, untilReady } from './completion-turn';
 import { errorText } from './error-text';
 import { md5Hex } from './md5';
 import { SessionOverlays } from './session-overlays';
+import { SessionRecord } from './session-record';
+import { SessionTeardown } from './session-teardown';
 import { ShellLoader } from './shell-loader';
+import { MATCH_FAILED, isDefinitiveRefusal, messageOf, readAuthResult } from './sign-in-answer';
+import { SignInRetry } from './sign-in-retry';
 import { applySignedOutRule } from './signed-out-rule';
 import { loadSosScreen } from './sos-screen';
-
-/** The back end's answer to arguments it cannot take (e.g. a missing phone or password). */
-const MATCH_FAILED = 'Match failed [400]';
-
-/**
- * Refusals that end the sign-in for good. Any other ("blocked for brut", which a
- * stranger can bring about by guessing, or a code this app does not know) is
- * taken as passing: the credentials stay and the sign-in is tried again.
- */
-const DEFINITIVE_REFUSALS: ReadonlySet<string> = new Set([
-  'wrong phone or password',
-  'banned user',
-]);
-
-/** Retries of a passing refusal: the first after 5 s, each next twice as late, at most every 5 min. */
-const RETRY_FIRST_MS = 5_000;
-const RETRY_LONGEST_MS = 300_000;
-
-const LOGOUT_TITLE = 'Выйти из аккаунта?';
-const LOGOUT_MESSAGE =
-  'После выхода Вам придется заново вводить номер телефона и пароль при запуске приложения.';
-
-/** Hides the subscription entry of the side menu: not paid, or a group member (active or not). */
-export function funcUserCanNotSeePayment(record: ClientRecord): boolean {
-  return !record.paid || record.mafia?.role === 'gangster';
-}
+import { clearKeys, storeKey } from './stored-keys';
 
 /** Longest refusal text shown; a longer one is cut. */
 const ALERT_TEXT_LIMIT = 300;
 
-/** A sign-in's answer as far as it can be trusted: a text id and token, or else a refusal with its code if it has one. */
-function readAuthResult(
-  result: unknown,
-): { userid: string; token: string } | { code: string | undefined } {
-  const fields = result && typeof result === 'object' ? (result as Record<string, unknown>) : {};
-  const { userid, tokenhash, m } = fields;
-  const id = typeof userid === 'string' || typeof userid === 'number' ? String(userid) : '';
-  if (id !== '' && typeof tokenhash === 'string' && tokenhash !== '')
-    return { userid: id, token: tokenhash };
-  return { code: typeof m === 'string' ? m : undefined };
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
-  return String(error);
-}
-
 /**
- * Sign-in and sign-out of the shell. Every sign-in (automatic, from the
- * sign-in screen, after registration or password restore) ends in
- * `authCallback`; sign-out undoes what it set up.
+ * Sign-in of the shell. Every sign-in (automatic, from the sign-in screen,
+ * after registration or password restore) ends in `authCallback`.
  */
 @Injectable({ providedIn: 'root' })
 export class SignIn {
@@ -83,29 +41,48 @@ export class SignIn {
   private readonly shellLoader = inject(ShellLoader);
   private readonly background = inject(BackgroundReporting);
   private readonly alerts = inject(Alerts);
-  private readonly menu = inject(MenuController);
-  private readonly analytics = inject(ANALYTICS);
-  private readonly events = inject(EventBus);
   private readonly overlays = inject(SessionOverlays);
   private readonly alarmAfterSignOut = inject(AlarmAfterSignOut);
-  private readonly completion = new CompletionTurn();
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private retryDelay = RETRY_FIRST_MS;
+  private readonly completion = inject(CompletionTurn);
+  private readonly record = inject(SessionRecord);
+  private readonly teardown = inject(SessionTeardown);
+  private readonly retry = inject(SignInRetry);
+  private readonly paymentEntry = inject(PaymentEntry);
   /** The reason a launch could not get in has been shown. */
   private launchRefusalShown = false;
-
-  /** A sign-in is being renewed after the connection or the record was lost: its completion leaves the screen alone. */
-  reconnectAttempt = false;
-  /** An automatic sign-in is in flight. */
-  tryingToAuth = false;
-  /** A completion is being processed. */
-  tryingToAuthCallback = false;
-  /** The shell's live view of the client record, from the first sign-in to sign-out. */
-  clientReactive: LiveRecordView<ClientRecord> | null = null;
-  readonly userCanNotSeePayment = signal(true);
+  private renewing = false;
+  private automaticInFlight = false;
+  private completing = false;
 
   constructor() {
     this.navigation.onChange(() => void this.onScreenChange());
+  }
+
+  /** A sign-in is being renewed after the connection or the record was lost: its completion leaves the screen alone. */
+  get reconnectAttempt(): boolean {
+    return this.renewing;
+  }
+
+  /** An automatic sign-in is in flight. */
+  get tryingToAuth(): boolean {
+    return this.automaticInFlight;
+  }
+
+  /** A completion is being processed. */
+  get tryingToAuthCallback(): boolean {
+    return this.completing;
+  }
+
+  /** The link was lost while signed in on a screen: the next sign-in renews the session in place. */
+  markReconnectAttempt(): void {
+    this.renewing = true;
+  }
+
+  /** Sign-out: no sign-in under way, scheduled or to be renewed carries on. */
+  cancel(): void {
+    this.completion.callOff();
+    this.renewing = false;
+    this.retry.cancel();
   }
 
   /**
@@ -113,13 +90,13 @@ export class SignIn {
    * handled; with `hold`, the call goes out at once and its outcome waits for `hold`.
    */
   async auth(hold?: Promise<void>): Promise<void> {
-    if (this.tryingToAuth) return;
-    this.tryingToAuth = true;
-    this.cancelRetry();
+    if (this.automaticInFlight) return;
+    this.automaticInFlight = true;
+    this.retry.cancel();
     try {
       await this.autoSignIn(hold);
     } finally {
-      this.tryingToAuth = false;
+      this.automaticInFlight = false;
     }
   }
 
@@ -175,16 +152,16 @@ export class SignIn {
     indicator: LoaderHandle | null,
     page: AuthSource | null,
   ): Promise<void> {
-    while (this.tryingToAuthCallback) {
+    while (this.completing) {
       // Dropped, unless the user's own sign-in finds an automatic one under way: that one gives way.
       if (page === null || !this.completion.automatic) {
-        this.tryingToAuth = false;
+        this.automaticInFlight = false;
         return;
       }
       this.completion.callOff();
       await this.completion.finished;
     }
-    this.tryingToAuthCallback = true;
+    this.completing = true;
     const turn = this.completion.begin(page);
     try {
       const answer = readAuthResult(result);
@@ -197,8 +174,8 @@ export class SignIn {
       if (!turn.aborted) await this.notCompleted(error, page);
     } finally {
       this.completion.end(turn);
-      this.tryingToAuthCallback = false;
-      this.tryingToAuth = false;
+      this.completing = false;
+      this.automaticInFlight = false;
     }
   }
 
@@ -221,43 +198,6 @@ export class SignIn {
     await alert.present();
   }
 
-  /** Sign-out after confirmation; refused while an alarm's background reporting runs. */
-  async logout(): Promise<void> {
-    if (this.background.bgmode()) return;
-    const alert = await this.alerts.create({
-      header: LOGOUT_TITLE,
-      message: LOGOUT_MESSAGE,
-      buttons: [
-        { text: 'Отмена', role: 'cancel' },
-        { text: 'ОК', handler: () => void this.signOut() },
-      ],
-    });
-    await alert.present();
-  }
-
-  /** What sign-out does once confirmed, in this order. */
-  async signOut(): Promise<void> {
-    this.analytics.reportEvent('Loging out');
-    // Before the keys go, so that a completion under way stores none of them again.
-    this.completion.callOff();
-    this.reconnectAttempt = false;
-    this.cancelRetry();
-    this.alarmAfterSignOut.end();
-    const userid = this.credentials.userid;
-    const token = this.credentials.token;
-    await this.clearCredentials();
-    this.stopSession();
-
-    this.globals.server.call('clients.logout', [userid, token]).catch(() => undefined);
-    try {
-      await this.navigation.makeRoot(StartPage);
-    } catch {
-      console.warn('sign-out: the start screen could not be shown');
-    }
-    this.events.publish('sosstarted', false);
-    await this.menu.close('mainmenu').catch(() => false);
-  }
-
   /** Each step checks first that the completion was not called off meanwhile (sign-out, the user's own sign-in). */
   private async signedIn(
     userid: string,
@@ -270,12 +210,12 @@ export class SignIn {
     this.alarmAfterSignOut.end();
     const keep = async (key: CredentialKey, value: string) => {
       turn.throwIfAborted();
-      await this.store(key, value);
+      await storeKey(this.credentials, key, value);
     };
     if (page !== null) {
       await keep('phone', phone);
       await keep('password', password);
-      this.reconnectAttempt = false;
+      this.renewing = false;
     }
     await keep('userid', userid);
     await keep('token', token);
@@ -289,59 +229,42 @@ export class SignIn {
     this.globals.clientconnection = subscription;
     await untilReady(subscription, turn);
 
-    if (!this.globals.onChangeListener) this.openRecordView();
-    this.cancelRetry();
-    this.retryDelay = RETRY_FIRST_MS;
+    if (!this.record.isOpen) this.record.open((change) => this.onRecordChange(change));
+    this.retry.reset();
 
     // A renewal leaves the user where they are, but nobody signed in stays on the start screen.
     const active = await this.navigation.activePage();
     const signedOutScreen = active === null || active === StartPage;
-    if (this.reconnectAttempt && !signedOutScreen) return;
+    if (this.renewing && !signedOutScreen) return;
     await this.shellLoader.loader?.dismiss();
     turn.throwIfAborted();
     if (page !== null || signedOutScreen) {
-      this.reconnectAttempt = false;
+      this.renewing = false;
       await this.navigation.makeRoot(await loadSosScreen());
     }
   }
 
   /** Back on the start screen while signed in (a retry got through on another screen): the SOS screen instead. */
   private async onScreenChange(): Promise<void> {
-    if (this.tryingToAuthCallback || !this.globals.onChangeListener || !this.credentials.userid)
-      return;
+    if (this.completing || !this.globals.onChangeListener || !this.credentials.userid) return;
     if ((await this.navigation.activePage()) !== StartPage) return;
     await this.navigation
       .makeRoot(await loadSosScreen())
       .catch(() => console.warn('sign-in: the SOS screen could not be shown'));
   }
 
-  /** The shell's own view and listener; a renewal reuses them so `startClient` keeps its identity. */
-  private openRecordView(): void {
-    const clients = this.globals.server.collection<ClientRecord>(
-      'clients',
-      this.alarmAfterSignOut.isOwnRecord,
-    );
-    const view = clients.one();
-    this.clientReactive = view;
-    this.globals.startClient = view.record;
-    this.globals.startClientView = view;
-    this.globals.onChangeListener = clients.onChange((change) => this.onRecordChange(change));
-    if (Object.keys(view.record).length > 0)
-      this.userCanNotSeePayment.set(funcUserCanNotSeePayment(view.record));
-  }
-
   private onRecordChange(change: RecordChange<ClientRecord>): void {
     if (this.alarmAfterSignOut.active()) {
       // Signed out during the alarm: once it ends or is no longer published there is nothing to follow.
-      if (!change.next?.sos) void this.closeSession();
+      if (!change.next?.sos) void this.teardown.closeSession();
       return;
     }
     if (change.next) {
-      this.userCanNotSeePayment.set(funcUserCanNotSeePayment(this.globals.startClient));
+      this.paymentEntry.follow(this.globals.startClient);
       return;
     }
     // The document is no longer published: renew the sign-in where the user is.
-    this.reconnectAttempt = true;
+    this.renewing = true;
     void this.auth();
   }
 
@@ -355,11 +278,11 @@ export class SignIn {
       await this.autoAuthRefused(code, turn);
       return;
     }
-    this.reconnectAttempt = false;
-    await this.clearCredentials();
+    this.renewing = false;
+    await clearKeys(this.credentials);
     // What ran of a session (a retry that got in on another screen) goes with the keys;
     // the position watch is the registration's, which stops it itself.
-    this.stopRecord();
+    this.teardown.stopRecord();
     if (page === 'AuthPage') {
       await indicator?.dismiss();
       await this.showAlert(code);
@@ -371,7 +294,7 @@ export class SignIn {
   }
 
   private async autoAuthRefused(code: string | undefined, turn: AbortSignal): Promise<void> {
-    if (code !== undefined && DEFINITIVE_REFUSALS.has(code)) await this.refusedForGood(code);
+    if (isDefinitiveRefusal(code)) await this.refusedForGood(code);
     else await this.refusedForNow(code, turn);
   }
 
@@ -407,36 +330,22 @@ export class SignIn {
    * longer be followed; otherwise the app signs out.
    */
   private async refusedForGood(code: string | undefined): Promise<void> {
-    this.reconnectAttempt = false;
-    this.cancelRetry();
+    this.renewing = false;
+    this.retry.cancel();
     const owner = this.credentials.userid;
-    await this.clearCredentials();
+    await clearKeys(this.credentials);
     await this.overlays.closeModals();
     if (this.alarmOpen() && (await this.navigation.activePage()) !== null) {
-      this.alarmAfterSignOut.begin(owner, () => void this.closeSession());
+      this.alarmAfterSignOut.begin(owner, () => void this.teardown.closeSession());
       if (code) await this.showAlert(code);
       return;
     }
-    await this.closeSession();
+    await this.teardown.closeSession();
   }
 
   /** An alarm is open as far as the app knows: the record says so, or its reporting runs. */
   private alarmOpen(): boolean {
     return isSet(this.globals.startClient.sos) || this.background.bgmode();
-  }
-
-  /** Signed out without the user asking: nothing of the session keeps running, the signed-out screen rule applies. */
-  async closeSession(): Promise<void> {
-    this.alarmAfterSignOut.end();
-    this.stopSession();
-    await this.overlays.closeModals();
-    this.events.publish('sosstarted', false);
-    await this.shellLoader.loader?.dismiss().catch(() => undefined);
-    await applySignedOutRule(this.navigation).catch(() =>
-      console.warn('sign-in: the start screen could not be shown'),
-    );
-    // Once the screens are gone, so that what they opened in their last moments (a rating prompt) goes too.
-    await this.overlays.closeAlerts();
   }
 
   /** A launch that could not sign in still ends on a screen: the start screen. */
@@ -448,49 +357,7 @@ export class SignIn {
     );
   }
 
-  /** Whatever the subscription's state, nothing of this session may keep running, nor a completion building one. */
-  private stopSession(): void {
-    this.stopRecord();
-    this.globals.geosub?.stop();
-    this.globals.geosub = null;
-  }
-
-  /** The session's record and a completion building one; the position watch stays. */
-  private stopRecord(): void {
-    this.completion.callOff();
-    this.clientReactive?.stop();
-    this.clientReactive = null;
-    this.globals.startClientView = null;
-    if (this.globals.onChangeListener) this.globals.onChangeListener.stop();
-    this.globals.onChangeListener = null;
-    this.globals.clientconnection?.remove();
-    this.globals.clientconnection = null;
-  }
-
-  /** Tried again while connected; a connection that comes back tries at once anyway. */
   private scheduleRetry(): void {
-    this.cancelRetry();
-    const delay = this.retryDelay;
-    this.retryDelay = Math.min(delay * 2, RETRY_LONGEST_MS);
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      if (this.globals.server.isConnected() && this.credentials.userid) void this.auth();
-    }, delay);
-  }
-
-  private cancelRetry(): void {
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
-  }
-
-  /** The in-memory value counts even when the protected store fails to write. */
-  private async store(key: CredentialKey, value: string): Promise<void> {
-    await this.credentials
-      .set(key, value)
-      .catch(() => console.warn(`credential store: ${key} not saved`));
-  }
-
-  private async clearCredentials(): Promise<void> {
-    await this.credentials.clear().catch(() => console.warn('credential store: keys not removed'));
+    this.retry.schedule(() => void this.auth());
   }
 }

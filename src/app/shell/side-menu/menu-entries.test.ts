@@ -1,6 +1,6 @@
 import type { ClientRecord } from '../client-record';
-import { funcUserCanNotSeePayment } from '../session/sign-in';
 import { menuEntries, opensTariffs } from './menu-entries';
+import { funcUserCanNotSeePayment } from './payment-entry';
 
 const PAID: ClientRecord = { name: 'Иван', phone: '+7', paid: true, area: 'moscow', mafia: {} };
 

@@ -23,6 +23,7 @@ import {
   USER_ID,
   createShellHarness,
 } from '../testing/shell-harness';
+import { PaymentEntry } from './payment-entry';
 import { SideMenu } from './side-menu';
 
 class FakeActionSheets {
@@ -133,7 +134,8 @@ describe('SideMenu', () => {
   ])('"%s" opens its screen as a modal window (%#)', async (id, doc, component, props) => {
     const { h, modals, byTestId } = await openMenu(doc);
     h.globals.areaStatus = true;
-    h.signIn.userCanNotSeePayment.set(false);
+    // As for a paid subscriber outside any group.
+    TestBed.inject(PaymentEntry).follow(CLIENT_DOC);
     byTestId(`menu-${id}`)!.click();
     await vi.waitFor(() => expect(modals.opened).toHaveLength(1));
     expect(modals.opened[0].component).toBe(component);

@@ -7,9 +7,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { settings } from '../../settings';
 import { Globals } from '../globals';
 import { BackgroundReporting } from '../session/background-reporting';
-import { SignIn } from '../session/sign-in';
+import { SignOut } from '../session/sign-out';
 import { MenuAction, menuEntries } from './menu-entries';
 import { MenuScreens } from './menu-screens';
+import { PaymentEntry } from './payment-entry';
 import { ProfilePhoto } from './profile-photo';
 import { PromoCode } from './promo-code';
 
@@ -28,7 +29,8 @@ import { PromoCode } from './promo-code';
 })
 export class SideMenu {
   private readonly globals = inject(Globals);
-  private readonly signIn = inject(SignIn);
+  private readonly signOut = inject(SignOut);
+  private readonly userCanNotSeePayment = inject(PaymentEntry).userCanNotSeePayment;
   private readonly bgmode = inject(BackgroundReporting).bgmode;
   private readonly screens = inject(MenuScreens);
   private readonly profilePhoto = inject(ProfilePhoto);
@@ -48,7 +50,7 @@ export class SideMenu {
     menuEntries({
       client: this.client(),
       areaStatus: this.globals.areaStatus,
-      userCanNotSeePayment: this.signIn.userCanNotSeePayment(),
+      userCanNotSeePayment: this.userCanNotSeePayment(),
       bgmode: this.bgmode(),
     }),
   );
@@ -79,7 +81,7 @@ export class SideMenu {
       case 'showSlides':
         return this.screens.showSlides();
       case 'logout':
-        return this.signIn.logout();
+        return this.signOut.logout();
     }
   }
 }
