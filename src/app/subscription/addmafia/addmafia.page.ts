@@ -8,10 +8,10 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { SignedInCalls } from '../../shell/signed-in-calls';
+import { errorAlert } from '../../ui/error-alert';
 import { OneAtATime } from '../../ui/one-at-a-time';
 import { PhoneField } from '../../ui/phone-field/phone-field';
 import { PHONE_LENGTH } from '../../ui/phone-field/phone-mask';
-import { errorAlert } from '../../ui/error-alert';
 import { ScreenAlerts } from '../../ui/screen-alerts';
 import { textFor } from '../../ui/text-table';
 
