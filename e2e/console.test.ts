@@ -166,3 +166,24 @@ test('markup in a record is shown as text, in the list, the record and the map',
   await expect(page.locator('#injected')).toHaveCount(0);
   await service.dev('POST', 'subscribers/e2e-console-markup/clear', {});
 });
+
+test('tariffs are named as the app names them; a code the service does not know is shown as it came', async ({
+  page,
+}) => {
+  const subscribers = [
+    { id: 'e2e-console-tariff4', digits: '77', tariff: 'tariff4', shown: 'Мафия+' },
+    { id: 'e2e-console-odd-tariff', digits: '78', tariff: 'constructor', shown: 'constructor' },
+  ];
+  for (const { id, digits, tariff } of subscribers) {
+    await service.dev('POST', 'subscribers', {
+      phone: `+7 (900) 333-44-${digits}`,
+      name: 'Тариф Проверка',
+      password: 'console-test-3',
+      fields: { id, currentTariff: tariff },
+    });
+  }
+  await openConsole(page);
+  for (const { id, shown } of subscribers) {
+    await expect(row(page, id).getByRole('cell', { name: shown, exact: true })).toBeVisible();
+  }
+});

@@ -220,6 +220,12 @@ describe('operator console live stream', () => {
       offer1: { active: true, endDate: '31.01.2027' },
       offer2: { active: true },
     });
+    expect(snapshot.tariffs).toEqual({
+      tariff1: 'Эгоист',
+      tariff2: 'Эгоист+',
+      tariff3: 'Мафия',
+      tariff4: 'Мафия+',
+    });
     expect(snapshot.sms.at(-1)).toMatchObject({ text: 'TAVO: код подтверждения регистрации 1234' });
     server.context.clients.update(subscriber.id, {}, ['resetTokenHash', 'passwordDigest']);
   });

@@ -2,6 +2,7 @@ import type { ClientDoc, ServerContext } from '../context';
 import { publicView } from '../dev/dev-api';
 import { onSimModeChange } from '../dev/sim-mode-changes';
 import type { ResponseTeamSimulation } from '../sim/response-team-simulation';
+import { TARIFF_NAMES } from '../subscription/tariffs';
 import { listOffers } from './console-offers';
 
 /** One event of the console's live stream: a name and a JSON value. */
@@ -48,6 +49,7 @@ export class ConsoleFeed {
       mode: this.simulation.mode,
       sms: sms.slice(-SMS_SHOWN),
       offers: listOffers(this.context.kv),
+      tariffs: TARIFF_NAMES,
     });
     this.listeners.add(send);
     return () => {

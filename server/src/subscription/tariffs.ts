@@ -1,14 +1,16 @@
+// The tariffs' codes and names come from the app's catalogue, so the app, this
+// service's payment page and its console name them alike; the catalogue needs
+// nothing of Angular.
+import { TARIFFS, type TariffCode } from '../../../src/app/subscription/tariff-catalogue';
 import type { ServiceArea } from '../areas/service-area';
 
-export const TARIFF_CODES = ['tariff1', 'tariff2', 'tariff3', 'tariff4'] as const;
-export type TariffCode = (typeof TARIFF_CODES)[number];
+export type { TariffCode };
 
-export const TARIFF_NAMES: Record<TariffCode, string> = {
-  tariff1: 'Эгоист',
-  tariff2: 'Эгоист+',
-  tariff3: 'Мафия',
-  tariff4: 'Мафия+',
-};
+export const TARIFF_CODES: readonly TariffCode[] = TARIFFS.map((tariff) => tariff.code);
+
+export const TARIFF_NAMES: Readonly<Record<TariffCode, string>> = Object.fromEntries(
+  TARIFFS.map((tariff) => [tariff.code, tariff.name]),
+) as Record<TariffCode, string>;
 
 /** The tariffs whose paid rows the activation screen hides while the free-month offer runs. */
 export const FREE_MONTH_TARIFFS: readonly TariffCode[] = ['tariff2', 'tariff4'];

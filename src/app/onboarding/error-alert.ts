@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { Navigation } from '../shell/navigation';
+import { errorAlert } from '../ui/error-alert';
+import { textFor } from '../ui/text-table';
 
 /** The text shown for a refusal code, and what the screen does once its alert has closed. */
 export interface Refusal<After extends string = never> {
@@ -18,7 +20,7 @@ export function refusalFor<After extends string>(
   unknown: (code: string) => string,
 ): Refusal<After> {
   const text = code == null ? '' : typeof code === 'string' ? code : JSON.stringify(code);
-  return table.get(text) ?? { text: unknown(text), after: 'close' };
+  return textFor(table, text) ?? { text: unknown(text), after: 'close' };
 }
 
 /** An answer with nothing in it: the onboarding screens then change nothing. */
@@ -41,11 +43,9 @@ export class ErrorAlert {
    * (the button, the backdrop, the back key).
    */
   async show(text: string, button: 'ОК' | 'OK', afterClose?: () => void): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Ошибка!',
-      message: text || undefined,
-      buttons: [{ text: button, role: 'cancel', handler: afterClose }],
-    });
+    const alert = await this.alerts.create(
+      errorAlert(text, { button: { text: button, role: 'cancel', handler: afterClose } }),
+    );
     await alert.present();
   }
 }

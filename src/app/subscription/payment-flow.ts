@@ -3,9 +3,11 @@ import { EXTERNAL_BROWSER } from '../platform/external-browser.port';
 import { settings } from '../settings';
 import { isSet, type ClientRecord } from '../shell/client-record';
 import { SignedInCalls } from '../shell/signed-in-calls';
+import { errorAlert } from '../ui/error-alert';
 import { Loader, LoaderHandle } from '../ui/loader';
 import { OneAtATime } from '../ui/one-at-a-time';
 import { ScreenAlerts } from '../ui/screen-alerts';
+import { textFor } from '../ui/text-table';
 import { isPaymentAddress } from './payment-address';
 
 /** What differs between the two screens that carry the payment flow. */
@@ -58,7 +60,7 @@ const FAILURE_TEXTS: ReadonlyMap<string, string> = new Map([
 /** The text of the "Ошибка!" alert for a failure code: known codes in Russian, others as they came. */
 export function failureText(code: unknown): string {
   if (typeof code !== 'string') return '';
-  return FAILURE_TEXTS.get(code) ?? code;
+  return textFor(FAILURE_TEXTS, code) ?? code;
 }
 
 const TIMED_OUT = Symbol('timed out');
@@ -145,12 +147,7 @@ export class PaymentFlow implements OnDestroy {
 
   /** The "Ошибка!" alert for a failure code; without a code it shows its title alone. */
   async showAlert(code: unknown): Promise<void> {
-    const message = failureText(code);
-    await this.alerts.show({
-      header: 'Ошибка!',
-      ...(message && { message }),
-      buttons: ['OK'],
-    });
+    await this.alerts.show(errorAlert(failureText(code)));
   }
 
   /** The screen is closing: its indicators go with it and late answers do nothing. */

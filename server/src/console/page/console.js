@@ -8,11 +8,12 @@
   const RECONNECT_MS = 1000;
   const MOVE_METRES = 250;
   const SMS_ROWS = 200;
-  const TARIFFS = { tariff1: 'Эгоист', tariff2: 'Эгоист+', tariff3: 'Мафия', tariff4: 'Мафия+' };
   const OFFER_NAMES = { offer1: 'offer1 (регистрация)', offer2: 'offer2 (подписчикам)' };
   const COLORS = { ddp: '#1565c0', http: '#ef6c00', car: '#b00020', subscriber: '#0d47a1' };
 
   const $ = (id) => document.getElementById(id);
+  /** A table's own entry only: a code like "constructor" is one it does not know. */
+  const own = (table, key) => (Object.hasOwn(table, key) ? table[key] : undefined);
   const state = {
     subscribers: new Map(),
     tracks: new Map(),
@@ -21,6 +22,8 @@
     selected: null,
     mode: '',
     offers: {},
+    /** Tariff names by code, as the service names them. */
+    tariffs: {},
     stream: null,
   };
 
@@ -149,6 +152,7 @@
         state.subscribers = new Map(data.subscribers.map((doc) => [doc.id, doc]));
         state.mode = data.mode;
         state.offers = data.offers;
+        state.tariffs = data.tariffs;
         $('sms').replaceChildren();
         addSms(data.sms);
         drawMode();
@@ -235,7 +239,7 @@
     return `${role}${size}${mafia.active === true ? '' : ' (не действует)'}`;
   }
 
-  const tariffText = (code) => (code ? TARIFFS[code] || String(code) : '—');
+  const tariffText = (code) => (code ? own(state.tariffs, code) || String(code) : '—');
   const paidText = (doc) => (doc.paid === true ? 'оплачен' : 'не оплачен');
 
   function noteCar(id, doc) {
@@ -371,7 +375,7 @@
         ),
       );
       const until = typeof offer.endDate === 'string' ? ` до ${offer.endDate}` : '';
-      label.append(box, document.createTextNode(` ${OFFER_NAMES[code] || code}${until}`));
+      label.append(box, document.createTextNode(` ${own(OFFER_NAMES, code) || code}${until}`));
       return label;
     });
     const legend = document.createElement('legend');
@@ -435,7 +439,7 @@
       points.push([fix.lat, fix.lng]);
       L.circleMarker([fix.lat, fix.lng], {
         radius: 4,
-        color: COLORS[fix.source] || '#555',
+        color: own(COLORS, fix.source) || '#555',
         weight: 1,
         fillOpacity: 0.8,
       })

@@ -10,14 +10,11 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SwiperContainer } from 'swiper/element';
 import { Navigation } from '../../shell/navigation';
-import { BackButton } from '../../ui/back-button';
+import { BackHeader } from '../../ui/back-header';
 import { startSlideView } from '../slides/slide-view';
 
 /** The registration offer in two slides, pushed from the start screen's "Акция" chip. */
@@ -26,7 +23,7 @@ import { startSlideView } from '../slides/slide-view';
   templateUrl: './promotion.page.html',
   styleUrl: './promotion.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonContent, IonFooter, IonButton],
+  imports: [BackHeader, IonContent, IonFooter, IonButton],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SpecialPage {

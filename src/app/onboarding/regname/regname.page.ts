@@ -1,17 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { arrowForward } from 'ionicons/icons';
 import { Navigation } from '../../shell/navigation';
-import { BackButton } from '../../ui/back-button';
+import { BackHeader } from '../../ui/back-header';
 import { formSignals } from '../../ui/form-signals';
 import { OneAtATime } from '../../ui/one-at-a-time';
 import { NAME_VALIDATORS } from './name-rule';
@@ -28,11 +24,7 @@ const nameControl = () => new FormControl('', { nonNullable: true, validators: N
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonTitle,
+    BackHeader,
     IonContent,
     IonFooter,
     IonInput,

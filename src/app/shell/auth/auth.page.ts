@@ -11,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { BackButton } from '../../ui/back-button';
+import { errorAlert } from '../../ui/error-alert';
 import { Loader } from '../../ui/loader';
 import { PhoneField } from '../../ui/phone-field/phone-field';
 import { Credentials } from '../credentials';
@@ -81,7 +82,7 @@ export class AuthPage {
         ]);
       } catch {
         await loader.dismiss();
-        const alert = await this.alerts.create({ header: 'Ошибка!', buttons: ['OK'] });
+        const alert = await this.alerts.create(errorAlert());
         await alert.present();
         return;
       }

@@ -194,7 +194,8 @@ describe('a refused automatic sign-in', () => {
         expect(h.stack.classes).toEqual([StartPage]);
         expect(h.loader.loaders[0].showing).toBe(false);
         expect(h.store.values.get('userid')).toBe(USER_ID);
-        expect(h.alerts.shown.map((a) => a.message)).toEqual(alerts);
+        // An alert without a text has no message at all.
+        expect(h.alerts.shown.map((a) => a.message ?? '')).toEqual(alerts);
 
         refuseSubscriptions = () => false;
         h.acceptSignIn();

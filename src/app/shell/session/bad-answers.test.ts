@@ -40,8 +40,10 @@ function settled(h: Awaited<ReturnType<typeof createShellHarness>>): void {
   expect(h.signIn.tryingToAuth).toBe(false);
   expect(h.signIn.tryingToAuthCallback).toBe(false);
   for (const alert of h.alerts.shown) {
-    expect(typeof alert.message).toBe('string');
-    expect((alert.message as string).length).toBeLessThanOrEqual(300);
+    // An alert without a text has no message at all.
+    const message = alert.message ?? '';
+    expect(typeof message).toBe('string');
+    expect((message as string).length).toBeLessThanOrEqual(300);
   }
 }
 

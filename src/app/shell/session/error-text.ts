@@ -1,3 +1,5 @@
+import { textFor } from '../../ui/text-table';
+
 /** Russian texts for the refusal codes the back end sends in `m`. */
 const ERROR_TEXTS: Readonly<Record<string, string>> = {
   'wrong phone or password': 'Неверный пароль или номер телефона!',
@@ -10,5 +12,5 @@ const ERROR_TEXTS: Readonly<Record<string, string>> = {
 /** The text for a code; a code without a text is shown as it is. */
 export function errorText(code: string | null | undefined): string {
   if (code == null) return '';
-  return Object.hasOwn(ERROR_TEXTS, code) ? ERROR_TEXTS[code] : code;
+  return textFor(ERROR_TEXTS, code) ?? code;
 }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { CredentialKey } from '../../platform/credential-store.port';
 import { Alerts } from '../../ui/alerts';
+import { errorAlert } from '../../ui/error-alert';
 import type { AuthRequest } from '../../ui/event-bus';
 import type { LoaderHandle } from '../../ui/loader';
 import { CONNECTION_LOST_MESSAGE } from '../backend-call-error';
@@ -190,11 +191,8 @@ export class SignIn {
   /** Error alert for a refusal code. */
   async showAlert(code: string | null | undefined): Promise<void> {
     const text = errorText(code);
-    const alert = await this.alerts.create({
-      header: 'Ошибка!',
-      message: text.length > ALERT_TEXT_LIMIT ? `${text.slice(0, ALERT_TEXT_LIMIT - 1)}…` : text,
-      buttons: ['OK'],
-    });
+    const shown = text.length > ALERT_TEXT_LIMIT ? `${text.slice(0, ALERT_TEXT_LIMIT - 1)}…` : text;
+    const alert = await this.alerts.create(errorAlert(shown));
     await alert.present();
   }
 

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { PHONE_CALL } from '../../platform/phone-call.port';
 import { settings } from '../../settings';
 import { Alerts } from '../../ui/alerts';
+import { errorAlert } from '../../ui/error-alert';
 import { callFailureMessage } from './hotline';
 
 /** The call button of the response-team panel: the service's hotline, or how to reach it. */
@@ -18,8 +19,8 @@ export class HotlineCall {
     }
   }
 
-  async showAlert(text: string, title = 'Ошибка!'): Promise<void> {
-    const alert = await this.alerts.create({ header: title, message: text, buttons: ['OK'] });
+  async showAlert(text: string, title?: string): Promise<void> {
+    const alert = await this.alerts.create(errorAlert(text, { header: title }));
     await alert.present();
   }
 }

@@ -8,10 +8,12 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { SignedInCalls } from '../../shell/signed-in-calls';
+import { errorAlert } from '../../ui/error-alert';
 import { OneAtATime } from '../../ui/one-at-a-time';
 import { PhoneField } from '../../ui/phone-field/phone-field';
 import { PHONE_LENGTH } from '../../ui/phone-field/phone-mask';
 import { ScreenAlerts } from '../../ui/screen-alerts';
+import { textFor } from '../../ui/text-table';
 
 /** The answer of "clients.inviteToMafia". */
 export interface InviteResult {
@@ -77,9 +79,9 @@ export class AddmafiaPage {
         await this.showSent();
         return;
       }
-      const message = typeof result.m === 'string' ? INVITE_ERRORS.get(result.m) : undefined;
+      const message = textFor(INVITE_ERRORS, result.m);
       if (message) {
-        const alert = await this.alerts.show({ header: 'Ошибка!', message, buttons: ['OK'] });
+        const alert = await this.alerts.show(errorAlert(message));
         await alert.gone;
       }
     });
