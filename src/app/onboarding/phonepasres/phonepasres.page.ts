@@ -13,6 +13,7 @@ import { arrowForward } from 'ionicons/icons';
 import { isSet } from '../../shell/client-record';
 import { Globals } from '../../shell/globals';
 import { Navigation } from '../../shell/navigation';
+import { screens } from '../../shell/screen-registry';
 import { BackButton } from '../../ui/back-button';
 import { formSignals } from '../../ui/form-signals';
 import { PhoneField } from '../../ui/phone-field/phone-field';
@@ -73,8 +74,7 @@ export class PhonepasresPage {
     }
     if (isEmptyAnswer(result)) return;
     if (isSet(result?.readyForCode)) {
-      const { PasresPage } = await import('../pasres/pasres.page');
-      await this.navigation.push(PasresPage, { phone, password: this.password });
+      await this.navigation.push(await screens.load('pasres'), { phone, password: this.password });
       return;
     }
     await this.showAlert(codeOf(result));

@@ -17,6 +17,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SwiperContainer } from 'swiper/element';
 import { Navigation } from '../../shell/navigation';
+import { screens } from '../../shell/screen-registry';
 import { BackButton } from '../../ui/back-button';
 import { startSlideView } from '../slides/slide-view';
 
@@ -53,7 +54,6 @@ export class SpecialPage {
   }
 
   async gotoReg(): Promise<void> {
-    const { LicPage } = await import('../lic/lic.page');
-    await this.navigation.push(LicPage);
+    await this.navigation.push(await screens.load('lic'));
   }
 }

@@ -11,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { arrowForward } from 'ionicons/icons';
 import { Navigation } from '../../shell/navigation';
+import { screens } from '../../shell/screen-registry';
 import { BackButton } from '../../ui/back-button';
 import { formSignals } from '../../ui/form-signals';
 import { OneAtATime } from '../../ui/one-at-a-time';
@@ -68,8 +69,7 @@ export class RegnamePage {
   gotoPassword(): Promise<void> {
     return this.going.run(async () => {
       const { name, surname, fathersname } = this.namesform.getRawValue();
-      const { RegphonePage } = await import('../regphone/regphone.page');
-      await this.navigation.push(RegphonePage, { name, surname, fathersname });
+      await this.navigation.push(await screens.load('regphone'), { name, surname, fathersname });
     });
   }
 }

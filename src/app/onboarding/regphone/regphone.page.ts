@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { arrowForward } from 'ionicons/icons';
 import { Globals } from '../../shell/globals';
 import { Navigation } from '../../shell/navigation';
+import { screens } from '../../shell/screen-registry';
 import { BackButton } from '../../ui/back-button';
 import { formSignals } from '../../ui/form-signals';
 import { PhoneField } from '../../ui/phone-field/phone-field';
@@ -75,8 +76,7 @@ export class RegphonePage {
     }
     if (isEmptyAnswer(result)) return;
     if (result?.id != null && result.id !== '') {
-      const { RegconfirmPage } = await import('../regconfirm/regconfirm.page');
-      await this.navigation.push(RegconfirmPage, {
+      await this.navigation.push(await screens.load('regconfirm'), {
         name: this.name(),
         surname: this.surname(),
         fathersname: this.fathersname(),

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import type { AlertButton } from '@ionic/core/components';
-import { MapsosPage } from '../../sos/mapsos/mapsos.page';
 import { AuthPage } from '../auth/auth.page';
 import type { ClientRecord } from '../client-record';
 import { Navigation } from '../navigation';
+import { screens } from '../screen-registry';
 import { StartPage } from '../start/start.page';
 import { FakeAlertController, FakeLoaderHandle } from '../testing/shell-fakes';
 import {
@@ -18,6 +18,9 @@ import {
   createShellHarness,
 } from '../testing/shell-harness';
 import { funcUserCanNotSeePayment } from './sign-in';
+
+// The SOS screen as the shell opens it: by name.
+const MapsosPage = await screens.load('mapsos');
 
 /** Some screen of the registration or restore steps. */
 class RegistrationStep {}
