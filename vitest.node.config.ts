@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['src/**/*.node.test.ts'],
+    include: ['src/**/*.node.test.ts', 'scripts/**/*.node.test.ts'],
     testTimeout: 20_000,
     hookTimeout: 20_000,
   },

@@ -1,11 +1,7 @@
 import type { BuildEstimate, FetchedScripts } from '../first-screen-js';
 import type { LighthouseResult } from '../lighthouse';
-import type { Outcome } from './report';
+import { failed, type Outcome, type Row } from './rows';
 import { formatKb, formatMs } from './stats';
-
-type Row = [bench: string, figure: string, value: string, detail: string];
-
-const failed = (error: string): [string, string] => ['failed', error.split('\n')[0].slice(0, 200)];
 
 export interface FirstScreenResults {
   appBuild: Outcome<BuildEstimate>;

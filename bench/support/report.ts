@@ -7,10 +7,10 @@ import {
   lighthouseRows,
   type FirstScreenResults,
 } from './report-first-screen';
+import { failed, type Outcome, type Row } from './rows';
 import { formatBytes, formatMs } from './stats';
 
-/** A bench's figures, or why it has none. */
-export type Outcome<T> = { ok: true; value: T } | { ok: false; error: string };
+export type { Outcome, Row };
 
 export interface BenchResults extends FirstScreenResults {
   appCold: Outcome<ColdStartResult>;
@@ -19,10 +19,7 @@ export interface BenchResults extends FirstScreenResults {
   changes: Outcome<RecordChangeResult>;
 }
 
-export type Row = [bench: string, figure: string, value: string, detail: string];
-
 const runsOf = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
-const failed = (error: string): [string, string] => ['failed', error.split('\n')[0].slice(0, 200)];
 
 function coldRows({ appCold, bareCold }: BenchResults): Row[] {
   const rows: Row[] = [];

@@ -3,8 +3,10 @@ import {
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
+  provideEnvironmentInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { registerAppScreens } from './app-screens';
 import { provideIonic } from './ionic.provider';
 import { providePlatform } from './platform/providers';
 import { provideBackendConnection } from './shell/backend-connection.provider';
@@ -16,6 +18,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonic({ useSetInputAPI: true, mode: 'md', hardwareBackButton: true }),
     providePlatform(),
+    // Before anything opens a screen by name.
+    provideEnvironmentInitializer(registerAppScreens),
     provideBackendConnection(),
     // The connection opens before the first render; the shell's start-up follows in AppShell.
     provideAppInitializer(() => inject(ShellLifecycle).connect()),

@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import type { Navigation } from '../shell/navigation';
 import { errorAlert } from '../ui/error-alert';
 import { textFor } from '../ui/text-table';
+import { screens } from '../shell/screen-registry';
 
 /** The text shown for a refusal code, and what the screen does once its alert has closed. */
 export interface Refusal<After extends string = never> {
@@ -52,6 +53,5 @@ export class ErrorAlert {
 
 /** After a blocked number or a refused restore: the sign-in screen, alone on the stack. */
 export async function showSignInOnly(navigation: Navigation): Promise<void> {
-  const { AuthPage } = await import('../shell/auth/auth.page');
-  await navigation.makeRoot(AuthPage);
+  await navigation.makeRoot(await screens.load('auth'));
 }

@@ -13,6 +13,7 @@ import { arrowForward } from 'ionicons/icons';
 import { EXTERNAL_BROWSER } from '../../platform/external-browser.port';
 import { TEXT_FILES } from '../../platform/text-files.port';
 import { Navigation } from '../../shell/navigation';
+import { screens } from '../../shell/screen-registry';
 import { BackButton } from '../../ui/back-button';
 import { OneAtATime } from '../../ui/one-at-a-time';
 import { externalAddressOfClick } from './document-links';
@@ -76,8 +77,7 @@ export class LicPage {
   /** Pushes one name step, however often the button is tapped while it comes up. */
   gotoName(): Promise<void> {
     return this.going.run(async () => {
-      const { RegnamePage } = await import('../regname/regname.page');
-      await this.navigation.push(RegnamePage);
+      await this.navigation.push(await screens.load('regname'));
     });
   }
 

@@ -10,6 +10,7 @@ import { isSet } from '../../shell/client-record';
 import { Globals } from '../../shell/globals';
 import { Navigation } from '../../shell/navigation';
 import { BackHeader } from '../../ui/back-header';
+import { screens } from '../../shell/screen-registry';
 import { formSignals } from '../../ui/form-signals';
 import { PhoneField } from '../../ui/phone-field/phone-field';
 import { ErrorAlert, codeOf, isEmptyAnswer, refusalFor } from '../error-alert';
@@ -65,8 +66,7 @@ export class PhonepasresPage {
     }
     if (isEmptyAnswer(result)) return;
     if (isSet(result?.readyForCode)) {
-      const { PasresPage } = await import('../pasres/pasres.page');
-      await this.navigation.push(PasresPage, { phone, password: this.password });
+      await this.navigation.push(await screens.load('pasres'), { phone, password: this.password });
       return;
     }
     await this.showAlert(codeOf(result));

@@ -15,6 +15,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import type { SwiperContainer } from 'swiper/element';
 import { Navigation } from '../../shell/navigation';
 import { BackHeader } from '../../ui/back-header';
+import { screens } from '../../shell/screen-registry';
 import { startSlideView } from '../slides/slide-view';
 
 /** The registration offer in two slides, pushed from the start screen's "Акция" chip. */
@@ -50,7 +51,6 @@ export class SpecialPage {
   }
 
   async gotoReg(): Promise<void> {
-    const { LicPage } = await import('../lic/lic.page');
-    await this.navigation.push(LicPage);
+    await this.navigation.push(await screens.load('lic'));
   }
 }

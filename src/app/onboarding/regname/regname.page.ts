@@ -8,6 +8,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { arrowForward } from 'ionicons/icons';
 import { Navigation } from '../../shell/navigation';
 import { BackHeader } from '../../ui/back-header';
+import { screens } from '../../shell/screen-registry';
 import { formSignals } from '../../ui/form-signals';
 import { OneAtATime } from '../../ui/one-at-a-time';
 import { NAME_VALIDATORS } from './name-rule';
@@ -60,8 +61,7 @@ export class RegnamePage {
   gotoPassword(): Promise<void> {
     return this.going.run(async () => {
       const { name, surname, fathersname } = this.namesform.getRawValue();
-      const { RegphonePage } = await import('../regphone/regphone.page');
-      await this.navigation.push(RegphonePage, { name, surname, fathersname });
+      await this.navigation.push(await screens.load('regphone'), { name, surname, fathersname });
     });
   }
 }

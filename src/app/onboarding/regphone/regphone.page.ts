@@ -9,6 +9,7 @@ import { arrowForward } from 'ionicons/icons';
 import { Globals } from '../../shell/globals';
 import { Navigation } from '../../shell/navigation';
 import { BackHeader } from '../../ui/back-header';
+import { screens } from '../../shell/screen-registry';
 import { formSignals } from '../../ui/form-signals';
 import { PhoneField } from '../../ui/phone-field/phone-field';
 import { ErrorAlert, codeOf, isEmptyAnswer, refusalFor, showSignInOnly } from '../error-alert';
@@ -67,8 +68,7 @@ export class RegphonePage {
     }
     if (isEmptyAnswer(result)) return;
     if (result?.id != null && result.id !== '') {
-      const { RegconfirmPage } = await import('../regconfirm/regconfirm.page');
-      await this.navigation.push(RegconfirmPage, {
+      await this.navigation.push(await screens.load('regconfirm'), {
         name: this.name(),
         surname: this.surname(),
         fathersname: this.fathersname(),

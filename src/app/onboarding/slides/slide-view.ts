@@ -1,11 +1,5 @@
 import type { SwiperContainer } from 'swiper/element';
-
-export interface SlideViewOptions {
-  /** One dot per slide under the slides, the current one marked. */
-  pager: boolean;
-  /** The view takes the height of the slide shown, for slides that scroll with the page. */
-  fitHeight?: boolean;
-}
+import type { SlideViewOptions } from './slide-view-options';
 
 /**
  * Starts a `<swiper-container init="false">`: one slide at a time, no wrap from the

@@ -1,6 +1,6 @@
 import { register, type SwiperContainer } from 'swiper/element';
 import { Pagination } from 'swiper/modules';
-import type { SlideViewOptions } from './slide-view';
+import type { SlideViewOptions } from './slide-view-options';
 
 /** Only ever loaded by a dynamic import: see slide-view.ts. */
 export function initSwiper(

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { PhonepasresPage } from '../../onboarding/phonepasres/phonepasres.page';
-import { MapsosPage } from '../../sos/mapsos/mapsos.page';
 import { maskedInput, typeInto } from '../../ui/phone-field/phone-field.testing';
+import { screens } from '../screen-registry';
 import { FakeAlertController } from '../testing/shell-fakes';
 import {
   PASSWORD,
@@ -13,6 +12,9 @@ import {
   createShellHarness,
 } from '../testing/shell-harness';
 import { AuthPage } from './auth.page';
+
+// The SOS screen as the shell opens it: by name.
+const MapsosPage = await screens.load('mapsos');
 
 async function openAuth(options: { startShell?: boolean } = {}) {
   const h = await createShellHarness({ stored: SIGNED_IN, linkUp: true });
@@ -163,6 +165,6 @@ describe('AuthPage', () => {
   it('"Забыли пароль?" pushes the password restore screen', async () => {
     const { h, page } = await openAuth();
     await page.gotoPasswordChange();
-    expect(h.stack.classes).toEqual([PhonepasresPage]);
+    expect(h.stack.classes).toEqual([await screens.load('phonepasres')]);
   });
 });

@@ -17,6 +17,7 @@ import { PhoneField } from '../../ui/phone-field/phone-field';
 import { Credentials } from '../credentials';
 import { AuthResult, Globals } from '../globals';
 import { Navigation } from '../navigation';
+import { screens } from '../screen-registry';
 import { md5Hex } from '../session/md5';
 
 /** The sign-in screen: phone and password, handed to the shell's sign-in completion. */
@@ -93,7 +94,6 @@ export class AuthPage {
   }
 
   async gotoPasswordChange(): Promise<void> {
-    const { PhonepasresPage } = await import('../../onboarding/phonepasres/phonepasres.page');
-    await this.navigation.push(PhonepasresPage);
+    await this.navigation.push(await screens.load('phonepasres'));
   }
 }

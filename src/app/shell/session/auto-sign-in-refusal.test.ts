@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { MapsosPage } from '../../sos/mapsos/mapsos.page';
 import { Alerts } from '../../ui/alerts';
 import { AuthPage } from '../auth/auth.page';
 import type { SubscriptionHandle } from '../backend-connection';
 import type { ClientRecord } from '../client-record';
 import type { AuthResult } from '../globals';
+import { screens } from '../screen-registry';
 import { StartPage } from '../start/start.page';
 import { FakeLoaderHandle } from '../testing/shell-fakes';
 import {
@@ -19,6 +19,9 @@ import {
   createShellHarness,
 } from '../testing/shell-harness';
 import { AlarmAfterSignOut } from './alarm-after-sign-out';
+
+// The SOS screen as the shell opens it: by name.
+const MapsosPage = await screens.load('mapsos');
 
 const ALARM: ClientRecord = {
   sos: true,

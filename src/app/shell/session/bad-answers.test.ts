@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MapsosPage } from '../../sos/mapsos/mapsos.page';
+import { screens } from '../screen-registry';
 import { StartPage } from '../start/start.page';
 import { FakeLoaderHandle } from '../testing/shell-fakes';
 import {
@@ -11,6 +11,9 @@ import {
   USER_ID,
   createShellHarness,
 } from '../testing/shell-harness';
+
+// The SOS screen as the shell opens it: by name.
+const MapsosPage = await screens.load('mapsos');
 
 const LONG = 'ж'.repeat(100_000);
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { MapsosPage } from '../../sos/mapsos/mapsos.page';
 import { settings } from '../../settings';
 import { AuthPage } from '../auth/auth.page';
+import { screens } from '../screen-registry';
 import { StartPage } from '../start/start.page';
 import {
   PASSWORD_MD5,
@@ -13,6 +13,9 @@ import {
 } from '../testing/shell-harness';
 import { BACKGROUND_SETTINGS } from './background-reporting';
 import { ShellLifecycle } from './shell-lifecycle';
+
+// The SOS screen as the shell opens it: by name.
+const MapsosPage = await screens.load('mapsos');
 
 const SERVER = 'Подключение к серверу...';
 const INTERNET = 'Подключение к интернету...';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { MapsosPage } from '../../sos/mapsos/mapsos.page';
 import { AuthPage } from '../auth/auth.page';
 import { Navigation } from '../navigation';
+import { screens } from '../screen-registry';
 import { StartPage } from '../start/start.page';
 import { FakeAlertController, FakeLoaderHandle } from '../testing/shell-fakes';
 import {
@@ -17,6 +17,9 @@ import {
 } from '../testing/shell-harness';
 import { PaymentEntry } from '../side-menu/payment-entry';
 import { SignOut } from './sign-out';
+
+// The SOS screen as the shell opens it: by name.
+const MapsosPage = await screens.load('mapsos');
 
 /** Some screen of the registration or restore steps. */
 class RegistrationStep {}

@@ -1,8 +1,8 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { ClientRecord } from '../client-record';
+import { screens } from '../screen-registry';
 import { opensTariffs } from './menu-entries';
-import { loadPaymentPage } from './payment-screen';
 
 /**
  * The screens the menu opens as modal windows, each loaded when first asked
@@ -13,32 +13,23 @@ export class MenuScreens {
   private readonly modals = inject(ModalController);
 
   async showAreas(): Promise<void> {
-    const { AreasPage } = await import('../../areas/areas/areas.page');
-    await this.open(AreasPage);
+    await this.open(await screens.load('areas'));
   }
 
   async showTariffs(client: ClientRecord): Promise<void> {
-    if (opensTariffs(client)) {
-      const { TariffsPage } = await import('../../subscription/tariffs/tariffs.page');
-      await this.open(TariffsPage);
-    } else {
-      const { ActivationPage } = await import('../../subscription/activation/activation.page');
-      await this.open(ActivationPage);
-    }
+    await this.open(await screens.load(opensTariffs(client) ? 'tariffs' : 'activation'));
   }
 
   async showSub(): Promise<void> {
-    await this.open(await loadPaymentPage());
+    await this.open(await screens.load('payment'));
   }
 
   async enterLic(): Promise<void> {
-    const { LicPage } = await import('../../onboarding/lic/lic.page');
-    await this.open(LicPage, { show: true });
+    await this.open(await screens.load('lic'), { show: true });
   }
 
   async showSlides(): Promise<void> {
-    const { SlidesPage } = await import('../../onboarding/slides/slides.page');
-    await this.open(SlidesPage);
+    await this.open(await screens.load('slides'));
   }
 
   private async open(

@@ -9,13 +9,8 @@ import type {
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { AreasPage } from '../../areas/areas/areas.page';
-import { LicPage } from '../../onboarding/lic/lic.page';
-import { SlidesPage } from '../../onboarding/slides/slides.page';
-import { ActivationPage } from '../../subscription/activation/activation.page';
-import { PaymentPage } from '../../subscription/payment/payment.page';
-import { TariffsPage } from '../../subscription/tariffs/tariffs.page';
 import type { ClientRecord } from '../client-record';
+import { type ScreenName, screens } from '../screen-registry';
 import {
   CLIENT_DOC,
   SIGNED_IN,
@@ -118,27 +113,27 @@ describe('SideMenu', () => {
     expect(byTestId('menu-name')?.textContent).toBe('Пётр');
   });
 
-  it.each<[string, ClientRecord, Type<unknown>, Record<string, unknown> | undefined]>([
-    ['areas', CLIENT_DOC, AreasPage, undefined],
-    ['tariffs', CLIENT_DOC, TariffsPage, undefined],
-    ['tariffs', { ...CLIENT_DOC, paid: false }, ActivationPage, undefined],
+  it.each<[string, ClientRecord, ScreenName, Record<string, unknown> | undefined]>([
+    ['areas', CLIENT_DOC, 'areas', undefined],
+    ['tariffs', CLIENT_DOC, 'tariffs', undefined],
+    ['tariffs', { ...CLIENT_DOC, paid: false }, 'activation', undefined],
     [
       'mafia',
       { ...CLIENT_DOC, paid: false, mafia: { active: true, role: 'gangster' } },
-      TariffsPage,
+      'tariffs',
       undefined,
     ],
-    ['sub', CLIENT_DOC, PaymentPage, undefined],
-    ['lic', CLIENT_DOC, LicPage, { show: true }],
-    ['slides', CLIENT_DOC, SlidesPage, undefined],
-  ])('"%s" opens its screen as a modal window (%#)', async (id, doc, component, props) => {
+    ['sub', CLIENT_DOC, 'payment', undefined],
+    ['lic', CLIENT_DOC, 'lic', { show: true }],
+    ['slides', CLIENT_DOC, 'slides', undefined],
+  ])('"%s" opens its screen as a modal window (%#)', async (id, doc, screen, props) => {
     const { h, modals, byTestId } = await openMenu(doc);
     h.globals.areaStatus = true;
     // As for a paid subscriber outside any group.
     TestBed.inject(PaymentEntry).follow(CLIENT_DOC);
     byTestId(`menu-${id}`)!.click();
     await vi.waitFor(() => expect(modals.opened).toHaveLength(1));
-    expect(modals.opened[0].component).toBe(component);
+    expect(modals.opened[0].component).toBe(await screens.load(screen));
     expect(modals.opened[0].componentProps).toEqual(props);
     // The menu stays open beneath it.
     expect(h.menu.closed).toEqual([]);

@@ -1,8 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LicPage } from '../../onboarding/lic/lic.page';
-import { SlidesPage } from '../../onboarding/slides/slides.page';
-import { SpecialPage } from '../../onboarding/promotion/promotion.page';
-import { AuthPage } from '../auth/auth.page';
+import { screens } from '../screen-registry';
 import { createShellHarness } from '../testing/shell-harness';
 import { StartPage } from './start.page';
 
@@ -52,7 +49,9 @@ describe('StartPage', () => {
     chip.click();
     // The promotion screen is loaded on demand.
     await vi.waitFor(() => expect(h.stack.pages).toHaveLength(1));
-    expect(h.stack.pages).toEqual([{ component: SpecialPage, params: { date: '31.12.2026' } }]);
+    expect(h.stack.pages).toEqual([
+      { component: await screens.load('special'), params: { date: '31.12.2026' } },
+    ]);
   });
 
   it.each([
@@ -66,13 +65,13 @@ describe('StartPage', () => {
   });
 
   it.each([
-    ['gotoInfo', SlidesPage],
-    ['gotoAuth', AuthPage],
-    ['gotoReg', LicPage],
+    ['gotoInfo', 'slides'],
+    ['gotoAuth', 'auth'],
+    ['gotoReg', 'lic'],
   ] as const)('%s pushes its screen without parameters', async (method, screen) => {
     const { h, page } = await openStart(null);
     await page[method]();
-    expect(h.stack.pages).toEqual([{ component: screen, params: undefined }]);
+    expect(h.stack.pages).toEqual([{ component: await screens.load(screen), params: undefined }]);
   });
 
   it('replays the logo turn by taking the animation off for 100 ms', async () => {

@@ -7,6 +7,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { isSet } from '../client-record';
 import { Globals } from '../globals';
 import { Navigation } from '../navigation';
+import { screens } from '../screen-registry';
 
 interface OfferResult {
   active?: unknown;
@@ -63,22 +64,18 @@ export class StartPage {
   // The screens it leads to are loaded on demand, to keep the first screen small.
 
   async gotoSpecial(): Promise<void> {
-    const { SpecialPage } = await import('../../onboarding/promotion/promotion.page');
-    await this.navigation.push(SpecialPage, { date: this.date() });
+    await this.navigation.push(await screens.load('special'), { date: this.date() });
   }
 
   async gotoInfo(): Promise<void> {
-    const { SlidesPage } = await import('../../onboarding/slides/slides.page');
-    await this.navigation.push(SlidesPage);
+    await this.navigation.push(await screens.load('slides'));
   }
 
   async gotoAuth(): Promise<void> {
-    const { AuthPage } = await import('../auth/auth.page');
-    await this.navigation.push(AuthPage);
+    await this.navigation.push(await screens.load('auth'));
   }
 
   async gotoReg(): Promise<void> {
-    const { LicPage } = await import('../../onboarding/lic/lic.page');
-    await this.navigation.push(LicPage);
+    await this.navigation.push(await screens.load('lic'));
   }
 }

@@ -1,5 +1,6 @@
 import { Injectable, Injector, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { screens } from '../../shell/screen-registry';
 
 /** The screens the SOS screen opens over itself, loaded when first opened. */
 @Injectable()
@@ -7,13 +8,11 @@ export class OtherScreens {
   private readonly injector = inject(Injector);
 
   async gotoTariffs(): Promise<void> {
-    const { TariffsPage } = await import('../../subscription/tariffs/tariffs.page');
-    await this.open(TariffsPage);
+    await this.open(await screens.load('tariffs'));
   }
 
   async gotoActivation(): Promise<void> {
-    const { ActivationPage } = await import('../../subscription/activation/activation.page');
-    await this.open(ActivationPage);
+    await this.open(await screens.load('activation'));
   }
 
   private async open(component: Type<unknown>): Promise<void> {

@@ -25,6 +25,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { ClientRecord, MafiaRecord } from '../../shell/client-record';
+import { screens } from '../../shell/screen-registry';
 import { OneAtATime } from '../../ui/one-at-a-time';
 import { ScreenAlerts } from '../../ui/screen-alerts';
 import { TariffPrices, coefMultiplier, descriptionLines, pricesKnown } from '../prices';
@@ -236,8 +237,7 @@ export class TariffsPage implements OnInit {
   /** Opens one invitation screen, however often "Пригласить" is tapped while it comes up. */
   gotoInvite(): Promise<void> {
     return this.opening.run(async () => {
-      const { AddmafiaPage } = await import('../addmafia/addmafia.page');
-      const modal = await this.modals.create({ component: AddmafiaPage });
+      const modal = await this.modals.create({ component: await screens.load('addmafia') });
       await modal.present();
     });
   }
