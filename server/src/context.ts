@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Pattern } from './ddp/check';
+import type { MatchedArgs, Pattern } from './ddp/check';
 
 /** A document of the `clients` collection as stored; `_id` is the DDP document id, `id` the user id. */
 export interface ClientDoc {
@@ -17,15 +17,22 @@ export interface MethodInvocation {
   clientAddress?: string;
 }
 
-/** Answers with a value, or a promise of one. */
-export type MethodHandler = (args: unknown[], invocation: MethodInvocation) => unknown;
+/** Answers with a value, or a promise of one; the arguments have passed their patterns. */
+export type MethodHandler<P extends readonly Pattern[] = readonly Pattern[]> = (
+  args: MatchedArgs<P>,
+  invocation: MethodInvocation,
+) => unknown;
 
 export interface MethodRegistry {
   /**
    * Registers a DDP method. The arguments are checked against the patterns
    * first (one pattern per position); a mismatch answers "Match failed [400]".
    */
-  define(name: string, patterns: Pattern[], handler: MethodHandler): void;
+  define<const P extends readonly Pattern[]>(
+    name: string,
+    patterns: P,
+    handler: MethodHandler<P>,
+  ): void;
 }
 
 export interface ClientStore {

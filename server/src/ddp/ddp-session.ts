@@ -1,8 +1,7 @@
 import { log } from '../log';
-import { argsMatch } from './check';
 import { ddpText } from './ejson';
 import { offendingPart } from './frame-limits';
-import { MeteorError, matchFailed } from './meteor-error';
+import { MeteorError } from './meteor-error';
 import { MergeBox, type SendMessage } from './merge-box';
 import type { Methods } from './method-registry';
 import type { Publications } from './publication-registry';
@@ -151,9 +150,8 @@ export class DdpSession {
       },
     );
     this.subscriptions.set(id, subscription);
-    if (!argsMatch(params, publication.patterns)) return subscription.error(matchFailed());
     try {
-      await publication.handler(params, subscription);
+      await publication.start(params, subscription);
     } catch (error) {
       subscription.error(error);
     }
