@@ -46,6 +46,11 @@ export interface ClientStore {
   observe(userId: string, listener: (doc: ClientDoc | undefined) => void): () => void;
   /** Called after every change of any document, new ones included. Returns the stop function. */
   observeAll(listener: (userId: string, doc: ClientDoc | undefined) => void): () => void;
+  /**
+   * Runs the change as one transaction of the whole store: every write in it
+   * lands, or none does. A transaction inside another is part of it.
+   */
+  transaction<T>(change: () => T): T;
 }
 
 /** True when the token is a live sign-in token of the user. */

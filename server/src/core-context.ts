@@ -1,4 +1,4 @@
-import type { ClientStore, ServerContext, TokenCheck } from './context';
+import type { ServerContext, TokenCheck } from './context';
 import type { MatchedArgs, Pattern } from './ddp/check';
 import type { CoreSettings } from './settings';
 
@@ -56,18 +56,11 @@ export interface PasswordStore {
   put(userId: string, record: PasswordRecord): void;
 }
 
-/** Every store shares one database, so one transaction can span them all. */
-export interface StoreTransactions {
-  /** Runs the change as one transaction: every write in it lands, or none does. */
-  transaction<T>(change: () => T): T;
-}
-
 /**
  * What the real server gives beyond the shared module contract: publications
  * and the secrets behind sign-in. Only the core's own modules use it.
  */
 export interface CoreContext extends ServerContext {
-  readonly clients: ClientStore & StoreTransactions;
   readonly publications: PublicationRegistry;
   readonly tokens: TokenStore;
   readonly passwords: PasswordStore;

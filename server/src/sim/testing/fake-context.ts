@@ -93,6 +93,8 @@ export function fakeContext(settings: Partial<ServerSettings> = {}): FakeContext
       docs.delete(userId);
       notify(userId);
     },
+    // One change at a time and nothing fails halfway: the change as it is.
+    transaction: (change) => change(),
   };
 
   const positions: PositionLog = {
