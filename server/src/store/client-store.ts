@@ -66,7 +66,7 @@ export class SqliteClientStore implements ClientStore {
 
   get(userId: string): ClientDoc | undefined {
     const text = this.textOf(userId);
-    return text === undefined ? undefined : (JSON.parse(text) as ClientDoc);
+    return text === undefined ? undefined : parseDoc(text);
   }
 
   /** Called after any transaction of the store is rolled back (the caches of other stores drop what they hold). */
@@ -77,11 +77,11 @@ export class SqliteClientStore implements ClientStore {
 
   findByPhone(phone: string): ClientDoc | undefined {
     const row = this.byPhone.get(phone);
-    return row && (JSON.parse(row.doc) as ClientDoc);
+    return row && parseDoc(row.doc);
   }
 
   all(): ClientDoc[] {
-    return this.everyDoc.all().map((row) => JSON.parse(row.doc) as ClientDoc);
+    return this.everyDoc.all().map((row) => parseDoc(row.doc));
   }
 
   /**
@@ -106,7 +106,7 @@ export class SqliteClientStore implements ClientStore {
     }
     this.texts.set(doc.id, text);
     this.notify(doc.id, text);
-    return JSON.parse(text) as ClientDoc;
+    return parseDoc(text);
   }
 
   /** A field set to undefined is removed, like one named in `unset`. */
@@ -117,7 +117,7 @@ export class SqliteClientStore implements ClientStore {
   ): ClientDoc | undefined {
     const before = this.textOf(userId);
     if (before === undefined) return undefined;
-    const current = JSON.parse(before) as ClientDoc;
+    const current = parseDoc(before);
     const doc: ClientDoc = { ...current, ...structuredClone(withoutUndefined(set)) };
     for (const key of [...unset, ...Object.keys(set).filter((key) => set[key] === undefined)])
       delete doc[key];
@@ -233,13 +233,18 @@ export class SqliteClientStore implements ClientStore {
     for (const listener of listeners) {
       try {
         // Each observer gets a copy of its own.
-        listener(text === undefined ? undefined : (JSON.parse(text) as ClientDoc));
+        listener(text === undefined ? undefined : parseDoc(text));
       } catch (error) {
         // One faulty observer must not undo the write or starve the others.
         log.error('Exception in a client observer', error);
       }
     }
   }
+}
+
+/** Only this store writes the texts, each from a whole document. */
+function parseDoc(text: string): ClientDoc {
+  return JSON.parse(text) as ClientDoc;
 }
 
 function withoutUndefined(record: Record<string, unknown>): Record<string, unknown> {
