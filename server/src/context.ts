@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Pattern } from './ddp/check';
+import type { MatchedArgs, Pattern } from './ddp/check';
 
 /** A document of the `clients` collection as stored; `_id` is the DDP document id, `id` the user id. */
 export interface ClientDoc {
@@ -17,15 +17,22 @@ export interface MethodInvocation {
   clientAddress?: string;
 }
 
-/** Answers with a value, or a promise of one. */
-export type MethodHandler = (args: unknown[], invocation: MethodInvocation) => unknown;
+/** Answers with a value, or a promise of one; the arguments have passed their patterns. */
+export type MethodHandler<P extends readonly Pattern[] = readonly Pattern[]> = (
+  args: MatchedArgs<P>,
+  invocation: MethodInvocation,
+) => unknown;
 
 export interface MethodRegistry {
   /**
    * Registers a DDP method. The arguments are checked against the patterns
    * first (one pattern per position); a mismatch answers "Match failed [400]".
    */
-  define(name: string, patterns: Pattern[], handler: MethodHandler): void;
+  define<const P extends readonly Pattern[]>(
+    name: string,
+    patterns: P,
+    handler: MethodHandler<P>,
+  ): void;
 }
 
 export interface ClientStore {
@@ -39,6 +46,11 @@ export interface ClientStore {
   observe(userId: string, listener: (doc: ClientDoc | undefined) => void): () => void;
   /** Called after every change of any document, new ones included. Returns the stop function. */
   observeAll(listener: (userId: string, doc: ClientDoc | undefined) => void): () => void;
+  /**
+   * Runs the change as one transaction of the whole store: every write in it
+   * lands, or none does. A transaction inside another is part of it.
+   */
+  transaction<T>(change: () => T): T;
 }
 
 /** True when the token is a live sign-in token of the user. */

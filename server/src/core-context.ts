@@ -1,5 +1,5 @@
-import type { ClientStore, ServerContext, TokenCheck } from './context';
-import type { Pattern } from './ddp/check';
+import type { ServerContext, TokenCheck } from './context';
+import type { MatchedArgs, Pattern } from './ddp/check';
 import type { CoreSettings } from './settings';
 
 /** One running subscription as its publication sees it (the calls mirror Meteor's `this.added` and friends). */
@@ -18,14 +18,18 @@ export interface PublishedSubscription {
   onStop(cleanup: () => void): void;
 }
 
-export type PublicationHandler = (
-  args: unknown[],
+export type PublicationHandler<P extends readonly Pattern[] = readonly Pattern[]> = (
+  args: MatchedArgs<P>,
   subscription: PublishedSubscription,
 ) => void | Promise<void>;
 
 export interface PublicationRegistry {
   /** The arguments are checked against the patterns first; a mismatch ends the subscription with "Match failed [400]". */
-  publish(name: string, patterns: Pattern[], handler: PublicationHandler): void;
+  publish<const P extends readonly Pattern[]>(
+    name: string,
+    patterns: P,
+    handler: PublicationHandler<P>,
+  ): void;
 }
 
 /** Sign-in tokens: handed out once, kept only as a digest. */
@@ -52,18 +56,11 @@ export interface PasswordStore {
   put(userId: string, record: PasswordRecord): void;
 }
 
-/** Every store shares one database, so one transaction can span them all. */
-export interface StoreTransactions {
-  /** Runs the change as one transaction: every write in it lands, or none does. */
-  transaction<T>(change: () => T): T;
-}
-
 /**
  * What the real server gives beyond the shared module contract: publications
  * and the secrets behind sign-in. Only the core's own modules use it.
  */
 export interface CoreContext extends ServerContext {
-  readonly clients: ClientStore & StoreTransactions;
   readonly publications: PublicationRegistry;
   readonly tokens: TokenStore;
   readonly passwords: PasswordStore;

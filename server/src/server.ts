@@ -48,7 +48,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const app = createHttpApp({ logRequests: core.logRequests });
   const cleanups: (() => void)[] = [];
   const clients = new SqliteClientStore(db);
-  const tokens = new SqliteTokenStore(db, core.tokenIdleMs);
+  const tokens = new SqliteTokenStore(db, clients, core.tokenIdleMs);
   // The token store's copy follows the database through rollbacks and removed clients.
   clients.onRollback(() => tokens.forgetKept());
   clients.onRemoved((userId) => tokens.forgetUser(userId));

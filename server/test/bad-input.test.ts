@@ -126,7 +126,7 @@ const WRONG_VALUES: [string, unknown][] = [
 ];
 
 /** Opens with the signed-in pair: the handler past the check is tried with the real pair too. */
-function opensWithSignIn(patterns: Pattern[]): boolean {
+function opensWithSignIn(patterns: readonly Pattern[]): boolean {
   const [first, second] = patterns;
   return (
     typeof first === 'object' &&
@@ -138,7 +138,7 @@ function opensWithSignIn(patterns: Pattern[]): boolean {
 }
 
 /** The argument lists to try for one method. */
-function badArguments(patterns: Pattern[]): [string, unknown[]][] {
+function badArguments(patterns: readonly Pattern[]): [string, unknown[]][] {
   const filler: unknown[] = patterns.map(() => 'x');
   const cases: [string, unknown[]][] = [
     ['no arguments', []],

@@ -73,13 +73,13 @@ describe('the store', () => {
 
     const db = new Database(join(folder.path, 'secrets.sqlite'), { readonly: true });
     const tables = db
-      .prepare<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+      .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
       .all();
     const everything = JSON.stringify(
       tables.map(({ name }) => db.prepare(`SELECT * FROM "${name}"`).all()),
     );
     const credentials = db
-      .prepare<{ record: string }>('SELECT record FROM credentials WHERE user_id = ?')
+      .prepare<[string], { record: string }>('SELECT record FROM credentials WHERE user_id = ?')
       .get(doc.id);
     db.close();
 

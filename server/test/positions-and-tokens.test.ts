@@ -8,6 +8,7 @@ import type { RunningServer } from '../src/server';
 import { simModule } from '../src/sim/sim.module';
 import { sosModule } from '../src/sos/sos.module';
 import { openDatabase } from '../src/store/database';
+import { SCHEMA_VERSION } from '../src/store/migrations';
 import { DdpTestClient } from './support/ddp-test-client';
 import { httpRequest } from './support/http-request';
 import {
@@ -225,6 +226,101 @@ describe('a store made by an earlier version', () => {
       expect(db.prepare('SELECT last_used_at FROM tokens').get()).toEqual({ last_used_at: 1000 });
       expect(db.prepare('SELECT received_at FROM positions').get()).toEqual({ received_at: 5000 });
       db.close();
+    } finally {
+      folder.remove();
+    }
+  });
+});
+
+/** The tables as the service made them before it kept a version: with and without the use and receipt times. */
+const UNVERSIONED_TABLES = `
+  CREATE TABLE clients (user_id TEXT PRIMARY KEY, doc_id TEXT NOT NULL UNIQUE, phone TEXT NOT NULL UNIQUE,
+    doc TEXT NOT NULL);
+  CREATE TABLE credentials (user_id TEXT PRIMARY KEY, record TEXT NOT NULL);
+  CREATE TABLE sms (seq INTEGER PRIMARY KEY AUTOINCREMENT, phone TEXT NOT NULL, text TEXT NOT NULL,
+    time INTEGER NOT NULL);
+  CREATE TABLE kv (namespace TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL,
+    PRIMARY KEY (namespace, key));
+  INSERT INTO clients VALUES ('u1', 'u1', '+7 (999) 000-00-01', '{"_id":"u1","id":"u1","phone":"+7 (999) 000-00-01"}');
+`;
+const FIRST_TOKENS_AND_POSITIONS = `
+  CREATE TABLE tokens (digest TEXT PRIMARY KEY, user_id TEXT NOT NULL, created_at INTEGER NOT NULL);
+  CREATE INDEX tokens_by_user ON tokens (user_id);
+  CREATE TABLE positions (seq INTEGER PRIMARY KEY AUTOINCREMENT, user_id TEXT NOT NULL, lat REAL NOT NULL,
+    lng REAL NOT NULL, accuracy REAL, time INTEGER NOT NULL, source TEXT NOT NULL);
+  CREATE INDEX positions_by_user ON positions (user_id, seq);
+  INSERT INTO tokens VALUES ('d1', 'u1', 1000);
+  INSERT INTO positions (user_id, lat, lng, time, source) VALUES ('u1', 1, 2, 5000, 'ddp');
+`;
+const LATER_TOKENS_AND_POSITIONS = `
+  CREATE TABLE tokens (digest TEXT PRIMARY KEY, user_id TEXT NOT NULL, created_at INTEGER NOT NULL,
+    last_used_at INTEGER NOT NULL);
+  CREATE INDEX tokens_by_user ON tokens (user_id);
+  CREATE TABLE positions (seq INTEGER PRIMARY KEY AUTOINCREMENT, user_id TEXT NOT NULL, lat REAL NOT NULL,
+    lng REAL NOT NULL, accuracy REAL, time INTEGER NOT NULL, source TEXT NOT NULL, received_at INTEGER NOT NULL);
+  INSERT INTO tokens VALUES ('d1', 'u1', 1000, 3000);
+  INSERT INTO positions (user_id, lat, lng, time, source, received_at) VALUES ('u1', 1, 2, 5000, 'ddp', 6000);
+`;
+
+describe('a database without a version', () => {
+  it.each([
+    [
+      'before use and receipt times',
+      FIRST_TOKENS_AND_POSITIONS,
+      { lastUsedAt: 1000, receivedAt: 5000 },
+    ],
+    [
+      'with use and receipt times',
+      LATER_TOKENS_AND_POSITIONS,
+      { lastUsedAt: 3000, receivedAt: 6000 },
+    ],
+  ])(
+    'made %s opens at the newest version with its rows, also a second time',
+    (_label, tables, kept) => {
+      const folder = temporaryFolder();
+      try {
+        const path = join(folder.path, 'unversioned.sqlite');
+        const old = new Database(path);
+        old.exec(UNVERSIONED_TABLES + tables);
+        old.close();
+        for (let opening = 0; opening < 2; opening++) {
+          const db = openDatabase(path);
+          expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+          expect(db.prepare('SELECT user_id, last_used_at FROM tokens').all()).toEqual([
+            { user_id: 'u1', last_used_at: kept.lastUsedAt },
+          ]);
+          expect(db.prepare('SELECT lat, received_at FROM positions').all()).toEqual([
+            { lat: 1, received_at: kept.receivedAt },
+          ]);
+          expect(db.prepare('SELECT user_id FROM clients').all()).toEqual([{ user_id: 'u1' }]);
+          const indexes = db
+            .prepare<[], { name: string }>(
+              "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL",
+            )
+            .all()
+            .map((index) => index.name)
+            .sort();
+          expect(indexes).toEqual(['positions_by_receipt', 'tokens_by_user']);
+          db.close();
+        }
+      } finally {
+        folder.remove();
+      }
+    },
+  );
+
+  it('refuses a database of a newer version than this service knows, leaving it as it is', () => {
+    const folder = temporaryFolder();
+    try {
+      const path = join(folder.path, 'newer.sqlite');
+      openDatabase(path).close();
+      const newer = new Database(path);
+      newer.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+      newer.close();
+      expect(() => openDatabase(path)).toThrow(`version ${SCHEMA_VERSION + 1}`);
+      const after = new Database(path, { readonly: true });
+      expect(after.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION + 1);
+      after.close();
     } finally {
       folder.remove();
     }

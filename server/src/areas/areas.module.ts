@@ -15,7 +15,6 @@ export const areasModule: ServerModule = (context) => {
     context,
     'clients.checkArea',
     [{ tuple: [COORDINATE, COORDINATE] }],
-    (subscriber, [position]) =>
-      checkArea(context, SERVICE_AREAS, subscriber, position as (number | null)[]),
+    (subscriber, [position]) => checkArea(context, SERVICE_AREAS, subscriber, position),
   );
 };

@@ -23,16 +23,16 @@ export const authModule: ServerModule = (context) => {
     'clients.auth',
     ['string', 'string', { optional: 'string' }],
     ([phone, secret], invocation) =>
-      signIn(core, failures, phone as string, secret as string, invocation.clientAddress),
+      signIn(core, failures, phone, secret, invocation.clientAddress),
   );
   core.methods.define('clients.logout', [USER_ID, 'string'], ([userid, token]) =>
-    signOut(core, userid as string | number, token as string),
+    signOut(core, userid, token),
   );
   // Nobody is signed in on the start screen: it sends empty texts.
   core.methods.define(
     'clients.checkOffers',
     ['string', { optional: { nullable: USER_ID } }, { optional: { nullable: 'string' } }],
-    ([code, userid, token]) => checkOffer(core, code as string, userid, token),
+    ([code, userid, token]) => checkOffer(core, code, userid, token),
   );
   publishClientInfo(core);
 };

@@ -19,8 +19,7 @@ function publishedFields(doc: ClientDoc): Record<string, unknown> {
  * while subscribed ends the subscription the same way.
  */
 export function publishClientInfo(core: CoreContext): void {
-  core.publications.publish('clientinfo', [USER_ID, 'string'], (args, subscription) => {
-    const [userid, token] = args as [string | number, string];
+  core.publications.publish('clientinfo', [USER_ID, 'string'], ([userid, token], subscription) => {
     if (!core.tokens.isValid(userid, token)) return subscription.error(accessDenied());
     const userId = String(userid);
 

@@ -14,14 +14,52 @@ export type Pattern =
   | 'boolean'
   | 'any'
   | 'unknown'
-  | { optional: Pattern }
-  | { nullable: Pattern }
-  | { arrayOf: Pattern }
-  | { tuple: Pattern[] }
-  | { object: Record<string, Pattern> }
-  | { oneOf: Pattern[] };
+  | { readonly optional: Pattern }
+  | { readonly nullable: Pattern }
+  | { readonly arrayOf: Pattern }
+  | { readonly tuple: readonly Pattern[] }
+  | { readonly object: { readonly [key: string]: Pattern } }
+  | { readonly oneOf: readonly Pattern[] };
 
-export function matches(value: unknown, pattern: Pattern): boolean {
+/** The type of a value that matches the pattern: what a handler may rely on after the check. */
+export type Matched<P extends Pattern> = [Pattern] extends [P] ? unknown : MatchedOne<P>;
+
+/** Matched, one member of a union of patterns at a time (a pattern only known as Pattern is unknown). */
+type MatchedOne<P extends Pattern> = P extends 'string'
+  ? string
+  : P extends 'number'
+    ? number
+    : P extends 'boolean'
+      ? boolean
+      : P extends 'any'
+        ? NonNullable<unknown> | null
+        : P extends 'unknown'
+          ? unknown
+          : P extends { readonly optional: infer Q extends Pattern }
+            ? Matched<Q> | undefined
+            : P extends { readonly nullable: infer Q extends Pattern }
+              ? Matched<Q> | null
+              : P extends { readonly arrayOf: infer Q extends Pattern }
+                ? Matched<Q>[]
+                : P extends { readonly tuple: infer T extends readonly Pattern[] }
+                  ? MatchedArgs<T>
+                  : P extends {
+                        readonly object: infer O extends { readonly [key: string]: Pattern };
+                      }
+                    ? { -readonly [K in keyof O]: Matched<O[K]> }
+                    : P extends { readonly oneOf: readonly (infer Q extends Pattern)[] }
+                      ? Matched<Q>
+                      : never;
+
+/** The arguments a list of patterns lets through, position by position. */
+export type MatchedArgs<P extends readonly Pattern[]> = { -readonly [K in keyof P]: Matched<P[K]> };
+
+/** Checks the value against the pattern, narrowing it to the pattern's type. */
+export function matches<P extends Pattern>(value: unknown, pattern: P): value is Matched<P> {
+  return matchesPattern(value, pattern);
+}
+
+function matchesPattern(value: unknown, pattern: Pattern): boolean {
   if (typeof pattern === 'string') {
     switch (pattern) {
       case 'string':
@@ -36,22 +74,32 @@ export function matches(value: unknown, pattern: Pattern): boolean {
         return true;
     }
   }
-  if ('optional' in pattern) return value === undefined || matches(value, pattern.optional);
-  if ('nullable' in pattern) return value === null || matches(value, pattern.nullable);
-  if ('arrayOf' in pattern) return Array.isArray(value) && value.every((item) => matches(item, pattern.arrayOf));
+  if ('optional' in pattern) return value === undefined || matchesPattern(value, pattern.optional);
+  if ('nullable' in pattern) return value === null || matchesPattern(value, pattern.nullable);
+  if ('arrayOf' in pattern)
+    return Array.isArray(value) && value.every((item) => matchesPattern(item, pattern.arrayOf));
   if ('tuple' in pattern)
-    return Array.isArray(value) && value.length === pattern.tuple.length && pattern.tuple.every((p, i) => matches(value[i], p));
+    return (
+      Array.isArray(value) &&
+      value.length === pattern.tuple.length &&
+      pattern.tuple.every((p, i) => matchesPattern(value[i], p))
+    );
   if ('object' in pattern) {
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-    const record = value as Record<string, unknown>;
-    return Object.entries(pattern.object).every(([key, p]) => matches(record[key], p));
+    if (!isRecord(value)) return false;
+    return Object.entries(pattern.object).every(([key, p]) => matchesPattern(value[key], p));
   }
-  if ('oneOf' in pattern) return pattern.oneOf.some((p) => matches(value, p));
-  return false;
+  return pattern.oneOf.some((p) => matchesPattern(value, p));
 }
 
 /** True when every argument matches its pattern and no extra arguments were sent. */
-export function argsMatch(args: unknown[], patterns: Pattern[]): boolean {
+export function argsMatch<P extends readonly Pattern[]>(
+  args: unknown[],
+  patterns: P,
+): args is unknown[] & MatchedArgs<P> {
   if (args.length > patterns.length) return false;
-  return patterns.every((pattern, i) => matches(args[i], pattern));
+  return patterns.every((pattern, i) => matchesPattern(args[i], pattern));
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

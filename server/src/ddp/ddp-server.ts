@@ -1,9 +1,11 @@
 import type { IncomingMessage, Server as HttpServer } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { log } from '../log';
 import { DdpSession, type DdpMessage, type SessionHandlers } from './ddp-session';
 import { ddpText, fromEjson } from './ejson';
-import { excerpt, MAX_NESTING, nestsDeeperThan, offendingPart } from './frame-limits';
+import { errorMessage } from './error-message';
+import { excerpt, MAX_NESTING, nestsDeeperThan } from './frame-limits';
 import { negotiateVersion } from './version';
 
 export interface DdpServerOptions extends SessionHandlers {
@@ -14,6 +16,8 @@ export interface DdpServerOptions extends SessionHandlers {
 
 interface Connection {
   socket: WebSocket;
+  /** The TCP connection under the WebSocket: the upgraded request's socket, which ws writes to. */
+  stream: Duplex;
   /** Where the connection comes from; sign-in throttles go by it. */
   address: string;
   session: DdpSession | undefined;
@@ -53,6 +57,7 @@ export class DdpServer {
   private accept(socket: WebSocket, request: IncomingMessage): void {
     const connection: Connection = {
       socket,
+      stream: request.socket,
       // The socket's own peer: a forwarded-for header is whatever the caller wrote.
       address: request.socket.remoteAddress ?? 'unknown',
       session: undefined,
@@ -79,44 +84,35 @@ export class DdpServer {
     const text = rawText(data);
     // Refused before parsing: a deep frame would overflow the stack of whatever walks it.
     if (nestsDeeperThan(text, MAX_NESTING))
-      return this.sendError(connection, `Nested deeper than ${MAX_NESTING}`, excerpt(text));
+      return send(connection, errorMessage(`Nested deeper than ${MAX_NESTING}`, excerpt(text)));
     let message: unknown;
     try {
       message = JSON.parse(text);
     } catch {
-      return this.sendError(connection, 'Parse error');
+      return send(connection, errorMessage('Parse error'));
     }
-    if (!isDdpMessage(message)) return this.sendError(connection, 'Bad request', message);
+    if (!isDdpMessage(message)) return send(connection, errorMessage('Bad request', message));
     // Arguments of methods and subscriptions reach the handlers as dates, bytes and literal keys.
     if (message['params'] !== undefined) message['params'] = fromEjson(message['params']);
     if (message.msg === 'connect' && !connection.session) return this.connect(connection, message);
-    if (!connection.session) return this.sendError(connection, 'Must connect first', message);
+    if (!connection.session) return send(connection, errorMessage('Must connect first', message));
     connection.session.handle(message);
   }
 
   private connect(connection: Connection, message: DdpMessage): void {
     const negotiation = negotiateVersion(message);
     if (!negotiation.ok) {
-      send(connection.socket, { msg: 'failed', version: negotiation.version });
+      send(connection, { msg: 'failed', version: negotiation.version });
       connection.socket.close();
       return;
     }
     const session = new DdpSession(
       this.options,
-      (reply) => send(connection.socket, reply),
+      (reply) => send(connection, reply),
       connection.address,
     );
     connection.session = session;
-    send(connection.socket, { msg: 'connected', session: session.id });
-  }
-
-  private sendError(connection: Connection, reason: string, offendingMessage?: unknown): void {
-    const offending = offendingPart(offendingMessage);
-    send(connection.socket, {
-      msg: 'error',
-      reason,
-      ...(offending !== undefined && { offendingMessage: offending }),
-    });
+    send(connection, { msg: 'connected', session: session.id });
   }
 
   /** Pings the client; one that stayed silent since the last beat is dead. */
@@ -127,7 +123,7 @@ export class DdpServer {
       return;
     }
     connection.heard = false;
-    if (connection.session) send(connection.socket, { msg: 'ping' });
+    if (connection.session) send(connection, { msg: 'ping' });
   }
 }
 
@@ -146,18 +142,16 @@ function rawText(data: RawData): string {
   return data.toString('utf8');
 }
 
-/** The raw connection under a ws socket (ws keeps it there). */
-type WithStream = { _socket?: { cork(): void; uncork(): void; destroyed?: boolean } };
-
-/** Sockets written to in this tick: their frames leave together, in one write, when it ends. */
-const corked = new Set<NonNullable<WithStream['_socket']>>();
+/** Connections written to in this tick: their frames leave together, in one write, when it ends. */
+const corked = new Set<Duplex>();
 
 function uncorkAll(): void {
   for (const stream of corked) if (!stream.destroyed) stream.uncork();
   corked.clear();
 }
 
-function send(socket: WebSocket, message: Record<string, unknown>): void {
+function send(connection: Connection, message: Record<string, unknown>): void {
+  const { socket, stream } = connection;
   if (socket.readyState !== WebSocket.OPEN) return;
   let text: string;
   try {
@@ -167,8 +161,7 @@ function send(socket: WebSocket, message: Record<string, unknown>): void {
     return;
   }
   // A method's change, result and updated are three frames: one write, not three.
-  const stream = (socket as unknown as WithStream)._socket;
-  if (stream && !corked.has(stream)) {
+  if (!corked.has(stream)) {
     if (corked.size === 0) process.nextTick(uncorkAll);
     stream.cork();
     corked.add(stream);

@@ -1,8 +1,7 @@
 import { log } from '../log';
-import { argsMatch } from './check';
 import { ddpText } from './ejson';
-import { offendingPart } from './frame-limits';
-import { MeteorError, matchFailed } from './meteor-error';
+import { errorMessage } from './error-message';
+import { MeteorError } from './meteor-error';
 import { MergeBox, type SendMessage } from './merge-box';
 import type { Methods } from './method-registry';
 import type { Publications } from './publication-registry';
@@ -57,9 +56,9 @@ export class DdpSession {
       case 'method':
         return this.handleMethod(message);
       case 'connect':
-        return this.sendError('Already connected', message);
+        return this.refuse('Already connected', message);
       default:
-        return this.sendError('Bad request', message);
+        return this.refuse('Bad request', message);
     }
   }
 
@@ -69,27 +68,22 @@ export class DdpSession {
     for (const subscription of [...this.subscriptions.values()]) subscription.abandon();
   }
 
-  sendError(reason: string, offendingMessage?: unknown): void {
-    const offending = offendingPart(offendingMessage);
-    this.send({
-      msg: 'error',
-      reason,
-      ...(offending !== undefined && { offendingMessage: offending }),
-    });
+  private refuse(reason: string, offendingMessage: DdpMessage): void {
+    this.send(errorMessage(reason, offendingMessage));
   }
 
   private handleSub(message: DdpMessage): void {
     const { id, name } = message;
     const params = message['params'] ?? [];
     if (typeof id !== 'string' || typeof name !== 'string' || !Array.isArray(params)) {
-      return this.sendError('Malformed subscription', message);
+      return this.refuse('Malformed subscription', message);
     }
     this.enqueue(() => this.startSubscription(id, name, params));
   }
 
   private handleUnsub(message: DdpMessage): void {
     const { id } = message;
-    if (typeof id !== 'string') return this.sendError('Malformed unsubscription', message);
+    if (typeof id !== 'string') return this.refuse('Malformed unsubscription', message);
     this.enqueue(() => {
       const subscription = this.subscriptions.get(id);
       if (subscription) subscription.unsubscribe();
@@ -107,7 +101,7 @@ export class DdpSession {
       !Array.isArray(params) ||
       (seed !== undefined && typeof seed !== 'string')
     ) {
-      return this.sendError('Malformed method invocation', message);
+      return this.refuse('Malformed method invocation', message);
     }
     this.enqueue(() => this.runMethod(id, method, params));
   }
@@ -151,9 +145,8 @@ export class DdpSession {
       },
     );
     this.subscriptions.set(id, subscription);
-    if (!argsMatch(params, publication.patterns)) return subscription.error(matchFailed());
     try {
-      await publication.handler(params, subscription);
+      await publication.start(params, subscription);
     } catch (error) {
       subscription.error(error);
     }

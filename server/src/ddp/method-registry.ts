@@ -3,21 +3,32 @@ import { argsMatch, type Pattern } from './check';
 import { MeteorError, matchFailed } from './meteor-error';
 
 interface MethodEntry {
-  patterns: Pattern[];
-  handler: MethodHandler;
+  patterns: readonly Pattern[];
+  /** Checks the arguments, then runs the handler with them. */
+  run(args: unknown[], invocation: MethodInvocation): unknown;
 }
 
 /** Every DDP method of the service, by name. */
 export class Methods implements MethodRegistry {
   private readonly entries = new Map<string, MethodEntry>();
 
-  define(name: string, patterns: Pattern[], handler: MethodHandler): void {
+  define<const P extends readonly Pattern[]>(
+    name: string,
+    patterns: P,
+    handler: MethodHandler<P>,
+  ): void {
     if (this.entries.has(name)) throw new Error(`Method '${name}' is defined twice`);
-    this.entries.set(name, { patterns, handler });
+    this.entries.set(name, {
+      patterns,
+      run: (args, invocation) => {
+        if (!argsMatch(args, patterns)) throw matchFailed();
+        return handler(args, invocation);
+      },
+    });
   }
 
   /** Every method with its argument patterns, in the order defined. */
-  list(): { name: string; patterns: Pattern[] }[] {
+  list(): { name: string; patterns: readonly Pattern[] }[] {
     return [...this.entries].map(([name, { patterns }]) => ({ name, patterns }));
   }
 
@@ -25,7 +36,6 @@ export class Methods implements MethodRegistry {
   async invoke(name: string, args: unknown[], invocation: MethodInvocation): Promise<unknown> {
     const entry = this.entries.get(name);
     if (!entry) throw new MeteorError(404, `Method '${name}' not found`);
-    if (!argsMatch(args, entry.patterns)) throw matchFailed();
-    return entry.handler(args, invocation);
+    return entry.run(args, invocation);
   }
 }

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../context';
-import { atomically } from '../store/transaction';
 import {
   POSITION_REPORT_SCHEMA,
   reportedPositions,
@@ -30,7 +29,7 @@ export function coordsEndpoint(context: ServerContext, maxBytes: number): Fastif
         const positions = reportedPositions(request.body);
         const now = Date.now();
         // A batch lands whole or not at all; the phone sends it again on a failure.
-        atomically(context.clients, () => {
+        context.clients.transaction(() => {
           for (const position of positions) {
             context.positions.record(userId, {
               lat: position.latitude,

@@ -3,9 +3,9 @@ import { requireCore } from '../core-context';
 import type { Pattern } from '../ddp/check';
 import { DEFAULT_ONBOARDING_SETTINGS, type OnboardingSettings } from './onboarding-settings';
 import { PasswordRestore } from './password-restore';
-import { Registration, type NewPerson } from './registration';
+import { Registration } from './registration';
 
-const NEW_PERSON: Pattern = {
+const NEW_PERSON = {
   object: {
     name: 'string',
     surname: 'string',
@@ -14,7 +14,7 @@ const NEW_PERSON: Pattern = {
     lat: { optional: 'number' },
     lng: { optional: 'number' },
   },
-};
+} as const satisfies Pattern;
 
 /**
  * Registration by phone and SMS code, and password restore by SMS code. All
@@ -28,24 +28,21 @@ export function createOnboardingModule(overrides: Partial<OnboardingSettings> = 
     const restore = new PasswordRestore(core, settings);
     const { methods } = core;
 
-    methods.define('phone.add', ['string'], ([phone]) => registration.open(phone as string));
+    methods.define('phone.add', ['string'], ([phone]) => registration.open(phone));
     methods.define('phone.checkCode', ['string', 'string', NEW_PERSON], ([id, code, person]) =>
-      registration.confirm(id as string, code as string, person as NewPerson),
+      registration.confirm(id, code, person),
     );
     methods.define('phone.resendSMS', ['string', 'string'], ([id, phone]) =>
-      registration.resend(id as string, phone as string),
+      registration.resend(id, phone),
     );
-    methods.define('clients.checkPhone', ['string'], ([phone]) =>
-      restore.sendCode(phone as string),
-    );
+    methods.define('clients.checkPhone', ['string'], ([phone]) => restore.sendCode(phone));
     methods.define('clients.checkPhoneCode', ['string', 'string'], ([phone, code]) =>
-      restore.checkCode(phone as string, code as string),
+      restore.checkCode(phone, code),
     );
     methods.define(
       'clients.userChangePassword',
       ['string', 'string', 'string'],
-      ([phone, token, password]) =>
-        restore.changePassword(phone as string, token as string, password as string),
+      ([phone, token, password]) => restore.changePassword(phone, token, password),
     );
   };
 }

@@ -6,6 +6,15 @@ import type { KeyValueStore } from '../context';
 import type { CoreContext } from '../core-context';
 import type { OnboardingSettings } from './onboarding-settings';
 import { Bans, RecentEvents } from './recent-events';
+import {
+  DENIED,
+  NO_PHONE_FOUND,
+  NONVALID_PHONE,
+  PHONE_BANNED,
+  TOO_MANY_ATTEMPTS,
+  WRONG_CODE,
+  type Refusal,
+} from './refusals';
 import { APP_PASSWORD, CHANGE_TOKEN, SMS_CODE, passwordDigest } from './rules';
 import { newSmsCode, sendSmsWith } from './sms-codes';
 
@@ -21,15 +30,6 @@ interface ChangeToken {
   userId: string;
   expiresAt: number;
 }
-
-type Refusal = { m: string };
-
-const NONVALID_PHONE: Refusal = { m: 'nonvalid phone number' };
-const NO_PHONE: Refusal = { m: 'no phone found' };
-const TOO_MANY_ATTEMPTS: Refusal = { m: 'too many attempts' };
-const PHONE_BANNED: Refusal = { m: 'phone banned' };
-const WRONG_CODE: Refusal = { m: 'wrong code' };
-const DENIED: Refusal = { m: 'denied' };
 
 /** One restore code per phone; a new request replaces it. */
 const CODES = 'onboarding.restoreCodes';
@@ -73,7 +73,7 @@ export class PasswordRestore {
   /** Sends a restore code to a subscriber's phone. */
   sendCode(phone: string): { readyForCode: true } | Refusal {
     if (!MASKED_PHONE.test(phone)) return NONVALID_PHONE;
-    if (!this.core.clients.findByPhone(phone)) return NO_PHONE;
+    if (!this.core.clients.findByPhone(phone)) return NO_PHONE_FOUND;
     const now = Date.now();
     if (this.bans.isBanned(phone, now)) return PHONE_BANNED;
     if (this.smsSent.count(phone, now) >= this.settings.restoreSmsLimit) return TOO_MANY_ATTEMPTS;
@@ -94,7 +94,7 @@ export class PasswordRestore {
   checkCode(phone: string, code: string): { token: string } | Refusal {
     if (!MASKED_PHONE.test(phone)) return NONVALID_PHONE;
     const client = this.core.clients.findByPhone(phone);
-    if (!client) return NO_PHONE;
+    if (!client) return NO_PHONE_FOUND;
     const now = Date.now();
     if (this.bans.isBanned(phone, now)) return PHONE_BANNED;
     const entry = this.kv.get<RestoreCode>(CODES, phone);

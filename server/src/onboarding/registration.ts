@@ -7,6 +7,18 @@ import { isValidLatLng } from '../sim/great-circle';
 import type { OnboardingSettings } from './onboarding-settings';
 import { Bans, RecentEvents } from './recent-events';
 import {
+  ADDED_TO_BADPHONE,
+  ALREADY_REGISTERED,
+  BADPHONE,
+  NO_PHONE_FOUND,
+  NONVALID_CODE,
+  NONVALID_ID,
+  NONVALID_PHONE,
+  TOO_MANY_CODES,
+  WRONG_CODE,
+  type Refusal,
+} from './refusals';
+import {
   APP_PASSWORD,
   PERSON_NAME,
   REGISTRATION_ID,
@@ -34,20 +46,6 @@ interface OpenRegistration {
   lastSentAt: number;
   wrongCodes: number;
 }
-
-type Refusal = { m: string };
-
-const NONVALID_PHONE: Refusal = { m: 'nonvalid phone number' };
-const ALREADY_REGISTERED: Refusal = { m: 'phone already registered' };
-const BADPHONE: Refusal = { m: 'badphone' };
-const ADDED_TO_BADPHONE: Refusal = { m: 'added to badphone' };
-// The app knows this code with its apostrophe.
-const NONVALID_ID: Refusal = { m: "nonvalid id'" };
-const NONVALID_CODE: Refusal = { m: 'nonvalid code' };
-const WRONG_CODE: Refusal = { m: 'wrong code' };
-const TOO_MANY_CODES: Refusal = { m: 'too many codeattempts' };
-/** An unknown, expired or finished registration: the app goes back to the phone step. */
-const NO_REGISTRATION: Refusal = { m: 'no phone found' };
 
 const REGISTRATIONS = 'onboarding.registrations';
 /** The one open registration of each phone; a new one replaces it. */
@@ -111,7 +109,7 @@ export class Registration {
     if (problem) return problem;
 
     const registration = this.live(id, Date.now());
-    if (!registration) return NO_REGISTRATION;
+    if (!registration) return NO_PHONE_FOUND;
     if (registration.wrongCodes >= this.settings.registrationCodeAttempts) return TOO_MANY_CODES;
     if (registration.code !== code) {
       const wrongCodes = registration.wrongCodes + 1;
@@ -125,7 +123,7 @@ export class Registration {
     return this.core.clients.transaction(() => {
       // Another call may have confirmed it while the password was hashed.
       const current = this.live(id, Date.now());
-      if (!current || current.code !== code) return NO_REGISTRATION;
+      if (!current || current.code !== code) return NO_PHONE_FOUND;
       if (this.core.clients.findByPhone(current.phone)) return ALREADY_REGISTERED;
       const position = positionOf(person);
       const doc = insertSubscriber(
@@ -159,7 +157,7 @@ export class Registration {
     if (!REGISTRATION_PHONE.test(phone)) return NONVALID_PHONE;
     const now = Date.now();
     const registration = this.live(id, now);
-    if (!registration || registration.phone !== phone) return NO_REGISTRATION;
+    if (!registration || registration.phone !== phone) return NO_PHONE_FOUND;
     if (this.core.clients.findByPhone(phone)) return ALREADY_REGISTERED;
     if (this.badphones.isBanned(phone, now)) return BADPHONE;
     if (registration.wrongCodes >= this.settings.registrationCodeAttempts) return TOO_MANY_CODES;

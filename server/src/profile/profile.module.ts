@@ -14,9 +14,7 @@ export const profileModule: ServerModule = (context) => {
   context.addRoutes(photoRoutes(context, photos));
 
   defineSignedIn(context, 'clients.appendPromo', ['string'], (subscriber, [code]) =>
-    (code as string).length > MAX_PROMO_LENGTH
-      ? { m: 'no promo found' }
-      : appendPromo(core, subscriber, code as string),
+    code.length > MAX_PROMO_LENGTH ? { m: 'no promo found' } : appendPromo(core, subscriber, code),
   );
 
   const clientLog = new ClientLog(context.kv);

@@ -7,7 +7,6 @@ import type {
   ServerSettings,
 } from '../context';
 import { log } from '../log';
-import { atomically } from '../store/transaction';
 import { activeCallOf, callPhaseOf, type ActiveCall, type CallPhase } from './call-record';
 import { recordFinishedCall } from './finished-calls';
 import { destinationPoint, distanceMetres, stepToward, type LatLng } from './great-circle';
@@ -168,7 +167,7 @@ export class ResponseTeamSimulation {
     const tracked = this.track(userId);
     // One transaction: a crash half-way would leave `sos` open with an empty call, and a
     // restart would send a team again for a call that has ended.
-    atomically(this.deps.clients, () => {
+    this.deps.clients.transaction(() => {
       this.deps.clients.update(userId, { activeCall: {} });
       const rest: Record<string, unknown> = { sos: false, waitingForGbr: false };
       const freeCalls = doc['freeCalls'];
@@ -192,7 +191,7 @@ export class ResponseTeamSimulation {
     if (doc['sos'] !== false && doc['sos'] !== undefined) rest['sos'] = false;
     if (doc['waitingForGbr'] !== false && doc['waitingForGbr'] !== undefined)
       rest['waitingForGbr'] = false;
-    atomically(this.deps.clients, () => {
+    this.deps.clients.transaction(() => {
       if (activeCallOf(doc)) this.deps.clients.update(userId, { activeCall: {} });
       if (Object.keys(rest).length > 0) this.deps.clients.update(userId, rest);
     });

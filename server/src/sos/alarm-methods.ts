@@ -2,7 +2,6 @@ import type { ClientDoc, ServerContext } from '../context';
 import { mayRaiseAlarm } from '../sim/call-record';
 import { isValidLatLng } from '../sim/great-circle';
 import type { ResponseTeamSimulation } from '../sim/response-team-simulation';
-import { atomically } from '../store/transaction';
 
 type Refusal = { m: string };
 const DONE = { success: true } as const;
@@ -23,7 +22,7 @@ export function raiseAlarm(
   if (simulation.phaseOf(subscriber.id) !== 'none') return { m: 'alarm already open' };
 
   // The alarm's position and the alarm itself land together.
-  atomically(context.clients, () => {
+  context.clients.transaction(() => {
     context.positions.record(subscriber.id, { lat, lng, time: Date.now(), source: 'ddp' });
     simulation.raise(subscriber.id, { lat, lng });
   });

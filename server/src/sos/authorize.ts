@@ -1,9 +1,6 @@
+import { USER_ID } from '../auth/patterns';
 import type { ClientDoc, ServerContext } from '../context';
-import type { Pattern } from '../ddp/check';
-
-/** The stored user id travels as text; a number is the same id. */
-export const USER_ID_PATTERN: Pattern = { oneOf: ['string', 'number'] };
-export const TOKEN_PATTERN: Pattern = 'string';
+import type { MatchedArgs, Pattern } from '../ddp/check';
 
 export const WRONG_TOKEN = { m: 'wrong token' } as const;
 
@@ -18,25 +15,24 @@ export function authorizedSubscriber(
 }
 
 /** A method handler that runs only for a live sign-in; it gets the subscriber and the arguments after the pair. */
-export type SignedInHandler = (subscriber: ClientDoc, args: unknown[]) => unknown;
+export type SignedInHandler<P extends readonly Pattern[]> = (
+  subscriber: ClientDoc,
+  args: MatchedArgs<P>,
+) => unknown;
 
 /**
  * Defines a method whose first two arguments are the stored user id and token.
  * A pair that is not a live sign-in is refused with "wrong token" before the
  * handler runs.
  */
-export function defineSignedIn(
+export function defineSignedIn<const P extends readonly Pattern[]>(
   context: ServerContext,
   name: string,
-  patterns: Pattern[],
-  handler: SignedInHandler,
+  patterns: P,
+  handler: SignedInHandler<P>,
 ): void {
-  context.methods.define(
-    name,
-    [USER_ID_PATTERN, TOKEN_PATTERN, ...patterns],
-    ([userid, token, ...args]) => {
-      const subscriber = authorizedSubscriber(context, userid, token);
-      return subscriber ? handler(subscriber, args) : WRONG_TOKEN;
-    },
-  );
+  context.methods.define(name, [USER_ID, 'string', ...patterns], ([userid, token, ...args]) => {
+    const subscriber = authorizedSubscriber(context, userid, token);
+    return subscriber ? handler(subscriber, args) : WRONG_TOKEN;
+  });
 }

@@ -2,18 +2,13 @@ import type { ServerModule } from '../context';
 import type { Pattern } from '../ddp/check';
 import { simulationFor } from '../sim/simulation-registry';
 import { cancelAlarm, raiseAlarm } from './alarm-methods';
-import { defineSignedIn, type SignedInHandler } from './authorize';
+import { defineSignedIn } from './authorize';
 import { getAvatars } from './avatars-method';
-import {
-  updateCoords,
-  updateDeviceInfo,
-  type DeviceReport,
-  type PositionReport,
-} from './position-methods';
+import { updateCoords, updateDeviceInfo } from './position-methods';
 import { setRating } from './rating-method';
 
-const POSITION: Pattern = { tuple: ['number', 'number'] };
-const POSITION_REPORT: Pattern = {
+const POSITION = { tuple: ['number', 'number'] } as const satisfies Pattern;
+const POSITION_REPORT = {
   object: {
     lat: 'number',
     lng: 'number',
@@ -22,8 +17,8 @@ const POSITION_REPORT: Pattern = {
     h: { nullable: 'number' },
     hr: { nullable: 'number' },
   },
-};
-const DEVICE_REPORT: Pattern = {
+} as const satisfies Pattern;
+const DEVICE_REPORT = {
   object: {
     appversionnumber: 'string',
     manufacturer: 'string',
@@ -31,22 +26,26 @@ const DEVICE_REPORT: Pattern = {
     platform: 'string',
     version: 'string',
   },
-};
+} as const satisfies Pattern;
 
 /** The methods of the SOS screen. */
 export const sosModule: ServerModule = (context) => {
   const simulation = simulationFor(context);
-  const define = (name: string, patterns: Pattern[], handler: SignedInHandler) =>
-    defineSignedIn(context, name, patterns, handler);
 
-  define('clients.SOS', [POSITION], (subscriber, [position]) =>
-    raiseAlarm(context, simulation, subscriber, position as number[]));
-  define('clients.cancelSOS', [], (subscriber) => cancelAlarm(simulation, subscriber));
-  define('clients.updateCoords', [POSITION_REPORT], (subscriber, [report]) =>
-    updateCoords(context, subscriber, report as PositionReport));
-  define('clients.updateDeviceInfo', [DEVICE_REPORT], (subscriber, [report]) =>
-    updateDeviceInfo(context, subscriber, report as DeviceReport));
-  define('clients.setRating', ['string'], (subscriber, [rating]) =>
-    setRating(context, subscriber, rating as string));
-  define('clients.getAvatars', [], (subscriber) => getAvatars(subscriber));
+  defineSignedIn(context, 'clients.SOS', [POSITION], (subscriber, [position]) =>
+    raiseAlarm(context, simulation, subscriber, position),
+  );
+  defineSignedIn(context, 'clients.cancelSOS', [], (subscriber) =>
+    cancelAlarm(simulation, subscriber),
+  );
+  defineSignedIn(context, 'clients.updateCoords', [POSITION_REPORT], (subscriber, [report]) =>
+    updateCoords(context, subscriber, report),
+  );
+  defineSignedIn(context, 'clients.updateDeviceInfo', [DEVICE_REPORT], (subscriber, [report]) =>
+    updateDeviceInfo(context, subscriber, report),
+  );
+  defineSignedIn(context, 'clients.setRating', ['string'], (subscriber, [rating]) =>
+    setRating(context, subscriber, rating),
+  );
+  defineSignedIn(context, 'clients.getAvatars', [], (subscriber) => getAvatars(subscriber));
 };

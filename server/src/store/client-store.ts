@@ -1,8 +1,8 @@
 import type { ClientDoc, ClientStore } from '../context';
 import { randomId } from '../ddp/random-id';
 import { log } from '../log';
+import type Database from 'better-sqlite3';
 import type { Db } from './database';
-import type { Statement } from './statement';
 import { conflictOf } from './store-conflict';
 
 type Listener = (doc: ClientDoc | undefined) => void;
@@ -36,21 +36,37 @@ export class SqliteClientStore implements ClientStore {
   private readonly rollbackListeners = new Set<() => void>();
   private readonly removalListeners = new Set<(userId: string) => void>();
 
-  private readonly byUserId: Statement<{ doc: string }>;
-  private readonly byPhone: Statement<{ doc: string }>;
-  private readonly write: Statement;
-  private readonly writeDoc: Statement;
+  private readonly byUserId: Database.Statement<[string], { doc: string }>;
+  private readonly byPhone: Database.Statement<[string], { doc: string }>;
+  private readonly everyDoc: Database.Statement<[], { doc: string }>;
+  private readonly add: Database.Statement<[string, string, string, string]>;
+  private readonly write: Database.Statement<[string, string, string]>;
+  private readonly writeDoc: Database.Statement<[string, string]>;
+  private readonly removeClient: Database.Statement<[string]>;
+  private readonly removeCredentials: Database.Statement<[string]>;
+  private readonly removeTokens: Database.Statement<[string]>;
 
   constructor(private readonly db: Db) {
-    this.byUserId = db.prepare('SELECT doc FROM clients WHERE user_id = ?');
-    this.byPhone = db.prepare('SELECT doc FROM clients WHERE phone = ?');
-    this.write = db.prepare('UPDATE clients SET phone = ?, doc = ? WHERE user_id = ?');
-    this.writeDoc = db.prepare('UPDATE clients SET doc = ? WHERE user_id = ?');
+    this.byUserId = db.prepare<[string], { doc: string }>(
+      'SELECT doc FROM clients WHERE user_id = ?',
+    );
+    this.byPhone = db.prepare<[string], { doc: string }>('SELECT doc FROM clients WHERE phone = ?');
+    this.everyDoc = db.prepare<[], { doc: string }>('SELECT doc FROM clients ORDER BY rowid');
+    this.add = db.prepare<[string, string, string, string]>(
+      'INSERT INTO clients (user_id, doc_id, phone, doc) VALUES (?, ?, ?, ?)',
+    );
+    this.write = db.prepare<[string, string, string]>(
+      'UPDATE clients SET phone = ?, doc = ? WHERE user_id = ?',
+    );
+    this.writeDoc = db.prepare<[string, string]>('UPDATE clients SET doc = ? WHERE user_id = ?');
+    this.removeClient = db.prepare<[string]>('DELETE FROM clients WHERE user_id = ?');
+    this.removeCredentials = db.prepare<[string]>('DELETE FROM credentials WHERE user_id = ?');
+    this.removeTokens = db.prepare<[string]>('DELETE FROM tokens WHERE user_id = ?');
   }
 
   get(userId: string): ClientDoc | undefined {
     const text = this.textOf(userId);
-    return text === undefined ? undefined : (JSON.parse(text) as ClientDoc);
+    return text === undefined ? undefined : parseDoc(text);
   }
 
   /** Called after any transaction of the store is rolled back (the caches of other stores drop what they hold). */
@@ -61,14 +77,11 @@ export class SqliteClientStore implements ClientStore {
 
   findByPhone(phone: string): ClientDoc | undefined {
     const row = this.byPhone.get(phone);
-    return row && (JSON.parse(row.doc) as ClientDoc);
+    return row && parseDoc(row.doc);
   }
 
   all(): ClientDoc[] {
-    return this.db
-      .prepare<{ doc: string }>('SELECT doc FROM clients ORDER BY rowid')
-      .all()
-      .map((row) => JSON.parse(row.doc) as ClientDoc);
+    return this.everyDoc.all().map((row) => parseDoc(row.doc));
   }
 
   /**
@@ -87,15 +100,13 @@ export class SqliteClientStore implements ClientStore {
     }) as ClientDoc;
     const text = JSON.stringify(doc);
     try {
-      this.db
-        .prepare('INSERT INTO clients (user_id, doc_id, phone, doc) VALUES (?, ?, ?, ?)')
-        .run(doc.id, doc._id, doc.phone, text);
+      this.add.run(doc.id, doc._id, doc.phone, text);
     } catch (error) {
       throw conflictOf(error) ?? error;
     }
     this.texts.set(doc.id, text);
     this.notify(doc.id, text);
-    return JSON.parse(text) as ClientDoc;
+    return parseDoc(text);
   }
 
   /** A field set to undefined is removed, like one named in `unset`. */
@@ -106,7 +117,7 @@ export class SqliteClientStore implements ClientStore {
   ): ClientDoc | undefined {
     const before = this.textOf(userId);
     if (before === undefined) return undefined;
-    const current = JSON.parse(before) as ClientDoc;
+    const current = parseDoc(before);
     const doc: ClientDoc = { ...current, ...structuredClone(withoutUndefined(set)) };
     for (const key of [...unset, ...Object.keys(set).filter((key) => set[key] === undefined)])
       delete doc[key];
@@ -154,23 +165,16 @@ export class SqliteClientStore implements ClientStore {
 
   /** Removes the client with its sign-in secrets. */
   remove(userId: string): boolean {
-    let removed: boolean;
-    try {
-      removed = this.db.transaction(() => {
-        const { changes } = this.db.prepare('DELETE FROM clients WHERE user_id = ?').run(userId);
-        this.db.prepare('DELETE FROM credentials WHERE user_id = ?').run(userId);
-        this.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
-        return changes > 0;
-      })();
-    } catch (error) {
-      this.forgetKept();
-      throw error;
-    }
-    this.texts.delete(userId);
-    // The user's tokens went with the record: the token cache forgets them too.
-    for (const listener of this.removalListeners) listener(userId);
-    if (removed) this.notify(userId, undefined);
-    return removed;
+    return this.transaction(() => {
+      const removed = this.removeClient.run(userId).changes > 0;
+      this.removeCredentials.run(userId);
+      this.removeTokens.run(userId);
+      this.texts.delete(userId);
+      // The user's tokens went with the record: the token cache forgets them too.
+      for (const listener of this.removalListeners) listener(userId);
+      if (removed) this.notify(userId, undefined);
+      return removed;
+    });
   }
 
   /** Every change of every client, new ones included. Returns the stop function. */
@@ -229,13 +233,18 @@ export class SqliteClientStore implements ClientStore {
     for (const listener of listeners) {
       try {
         // Each observer gets a copy of its own.
-        listener(text === undefined ? undefined : (JSON.parse(text) as ClientDoc));
+        listener(text === undefined ? undefined : parseDoc(text));
       } catch (error) {
         // One faulty observer must not undo the write or starve the others.
         log.error('Exception in a client observer', error);
       }
     }
   }
+}
+
+/** Only this store writes the texts, each from a whole document. */
+function parseDoc(text: string): ClientDoc {
+  return JSON.parse(text) as ClientDoc;
 }
 
 function withoutUndefined(record: Record<string, unknown>): Record<string, unknown> {

@@ -1,7 +1,7 @@
+import type Database from 'better-sqlite3';
 import type { PositionFix, PositionLog } from '../context';
 import type { SqliteClientStore } from './client-store';
 import type { Db } from './database';
-import type { Statement } from './statement';
 
 interface PositionRow {
   seq: number;
@@ -42,10 +42,12 @@ interface QueuedReport {
  */
 export class SqlitePositionLog implements PositionLog, QueuedPositions {
   private queued: QueuedReport[] = [];
-  private readonly insert: Statement;
-  private readonly newest: Statement<PositionRow>;
-  private readonly recent: Statement<PositionRow>;
-  private readonly newestReceipt: Statement<{ received_at: number }>;
+  private readonly insert: Database.Statement<
+    [string, number, number, number | null, number, PositionFix['source'], number]
+  >;
+  private readonly newest: Database.Statement<[string], PositionRow>;
+  private readonly recent: Database.Statement<[string, number], PositionRow>;
+  private readonly newestReceipt: Database.Statement<[string], { received_at: number }>;
   /** Each subscriber's newest receipt time, read once and kept in step; a rollback empties it. */
   private readonly newestAt = new Map<string, number>();
 
@@ -53,17 +55,19 @@ export class SqlitePositionLog implements PositionLog, QueuedPositions {
     db: Db,
     private readonly clients: SqliteClientStore,
   ) {
-    this.newestReceipt = db.prepare(
+    this.newestReceipt = db.prepare<[string], { received_at: number }>(
       `SELECT received_at FROM positions WHERE user_id = ? ${NEWEST_FIRST} LIMIT 1`,
     );
     clients.onRollback(() => this.newestAt.clear());
-    this.insert = db.prepare(
+    this.insert = db.prepare<
+      [string, number, number, number | null, number, PositionFix['source'], number]
+    >(
       'INSERT INTO positions (user_id, lat, lng, accuracy, time, source, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
-    this.newest = db.prepare(
+    this.newest = db.prepare<[string], PositionRow>(
       `SELECT ${COLUMNS} FROM positions WHERE user_id = ? ${NEWEST_FIRST} LIMIT 1`,
     );
-    this.recent = db.prepare(
+    this.recent = db.prepare<[string, number], PositionRow>(
       `SELECT ${COLUMNS} FROM positions WHERE user_id = ? ${NEWEST_FIRST} LIMIT ?`,
     );
   }

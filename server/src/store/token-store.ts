@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import type { ClientStore } from '../context';
 import type { TokenStore } from '../core-context';
 import type { Db } from './database';
-import type { Statement } from './statement';
 
 /** Only a SHA-256 of each token is kept: a copy of the database signs nobody in. */
 function digestOf(token: string): string {
@@ -35,17 +36,33 @@ interface LiveToken {
 export class SqliteTokenStore implements TokenStore {
   private readonly watchers = new Map<string, Set<() => void>>();
   private readonly live = new Map<string, LiveToken>();
-  private readonly find: Statement<{ user_id: string; last_used_at: number }>;
-  private readonly touch: Statement;
-  private readonly forget: Statement;
+  private readonly find: Database.Statement<[string], { user_id: string; last_used_at: number }>;
+  private readonly touch: Database.Statement<[number, string]>;
+  private readonly forget: Database.Statement<[string]>;
+  private readonly forgetOfUser: Database.Statement<[string, string]>;
+  private readonly forgetUnusedSince: Database.Statement<[number]>;
+  private readonly add: Database.Statement<[string, string, number, number]>;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
+    /** Runs the store's transactions (the database is one for all stores). */
+    private readonly clients: Pick<ClientStore, 'transaction'>,
     private readonly idleMs: number,
   ) {
-    this.find = db.prepare('SELECT user_id, last_used_at FROM tokens WHERE digest = ?');
-    this.touch = db.prepare('UPDATE tokens SET last_used_at = ? WHERE digest = ?');
-    this.forget = db.prepare('DELETE FROM tokens WHERE digest = ?');
+    this.find = db.prepare<[string], { user_id: string; last_used_at: number }>(
+      'SELECT user_id, last_used_at FROM tokens WHERE digest = ?',
+    );
+    this.touch = db.prepare<[number, string]>(
+      'UPDATE tokens SET last_used_at = ? WHERE digest = ?',
+    );
+    this.forget = db.prepare<[string]>('DELETE FROM tokens WHERE digest = ?');
+    this.forgetOfUser = db.prepare<[string, string]>(
+      'DELETE FROM tokens WHERE digest = ? AND user_id = ?',
+    );
+    this.forgetUnusedSince = db.prepare<[number]>('DELETE FROM tokens WHERE last_used_at <= ?');
+    this.add = db.prepare<[string, string, number, number]>(
+      'INSERT INTO tokens (digest, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    );
   }
 
   isValid = (userId: unknown, token: unknown): boolean => {
@@ -90,25 +107,19 @@ export class SqliteTokenStore implements TokenStore {
   issue(userId: string): string {
     const token = randomBytes(32).toString('hex');
     const now = Date.now();
-    this.db.transaction(() => {
+    this.clients.transaction(() => {
       // Tokens left unused are cleared out now and then, here.
-      this.db.prepare('DELETE FROM tokens WHERE last_used_at <= ?').run(now - this.idleMs);
+      this.forgetUnusedSince.run(now - this.idleMs);
       for (const [digest, known] of this.live)
         if (known.lastUsedAt <= now - this.idleMs) this.live.delete(digest);
-      this.db
-        .prepare(
-          'INSERT INTO tokens (digest, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(digestOf(token), userId, now, now);
-    })();
+      this.add.run(digestOf(token), userId, now, now);
+    });
     return token;
   }
 
   revoke(userId: string, token: string): void {
     const digest = digestOf(token);
-    const { changes } = this.db
-      .prepare('DELETE FROM tokens WHERE digest = ? AND user_id = ?')
-      .run(digest, userId);
+    const { changes } = this.forgetOfUser.run(digest, userId);
     if (changes === 0) return;
     this.live.delete(digest);
     const watchers = this.watchers.get(digest);

@@ -1,3 +1,5 @@
+import { matches, type Pattern } from '../ddp/check';
+
 /** The simulated processor's test card that is declined for lack of money. */
 export const DECLINED_TEST_CARD = '4000000000000002';
 /** A test card that goes through (any card with a valid check digit does). */
@@ -18,13 +20,16 @@ export interface KeptFields {
 export type CardCheck =
   { ok: true; number: string; last4: string } | { ok: false; problem: string };
 
+const CARD_FORM = {
+  object: { card: 'string', expiry: 'string', cvc: 'string' },
+} as const satisfies Pattern;
+
 /** Reads the card form as posted; anything but short texts is no form. */
 export function readCardForm(body: unknown): CardInput | undefined {
-  if (body === null || typeof body !== 'object') return undefined;
-  const { card, expiry, cvc } = body as Record<string, unknown>;
-  if (![card, expiry, cvc].every((value) => typeof value === 'string' && value.length <= 40))
-    return undefined;
-  return { card: card as string, expiry: expiry as string, cvc: cvc as string };
+  if (!matches(body, CARD_FORM)) return undefined;
+  const { card, expiry, cvc } = body;
+  if (![card, expiry, cvc].every((value) => value.length <= 40)) return undefined;
+  return { card, expiry, cvc };
 }
 
 /** The fields a refused form keeps, from the form as posted; what is no short text is dropped. */

@@ -14,8 +14,8 @@ import {
   type SubscriptionSettings,
 } from './subscription-settings';
 
-const COORDINATE: Pattern = { nullable: 'number' };
-const POSITION: Pattern = { tuple: [COORDINATE, COORDINATE] };
+const COORDINATE = { nullable: 'number' } as const satisfies Pattern;
+const POSITION = { tuple: [COORDINATE, COORDINATE] } as const satisfies Pattern;
 
 /** Prices, card binding through the simulated payment page, and the subscription's own methods. */
 export function createSubscriptionModule(
@@ -45,7 +45,7 @@ export function createSubscriptionModule(
       (subscriber, [position, tariff]) =>
         cardSubscribe(core, sessions, {
           subscriber,
-          position: position as (number | null)[],
+          position: position,
           tariff,
           origin: origin(),
           ttlMs: settings.paymentTtlMs,
@@ -60,7 +60,7 @@ export function createSubscriptionModule(
     defineSignedIn(context, 'clients.cancelSub', [], (subscriber) => methods.cancelSub(subscriber));
     defineSignedIn(context, 'clients.getPayDay', [], (subscriber) => methods.getPayDay(subscriber));
     defineSignedIn(context, 'clients.setNextTariff', ['string'], (subscriber, [code]) =>
-      methods.setNextTariff(subscriber, code as string),
+      methods.setNextTariff(subscriber, code),
     );
   };
 }

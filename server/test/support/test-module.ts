@@ -8,7 +8,7 @@ export const protocolTestModule: ServerModule = (context) => {
   core.methods.define('test.echo', ['any'], ([value]) => value);
   core.methods.define('test.nothing', [], () => undefined);
   core.methods.define('test.sleep', ['number'], async ([ms]) => {
-    await new Promise((resolve) => setTimeout(resolve, ms as number));
+    await new Promise((resolve) => setTimeout(resolve, ms));
     return ms;
   });
   core.methods.define('test.fail', [], () => {
@@ -29,13 +29,13 @@ export const protocolTestModule: ServerModule = (context) => {
     'test.thing',
     ['string', { object: {} }],
     ([id, fields], subscription) => {
-      subscription.added('things', id as string, fields as Record<string, unknown>);
+      subscription.added('things', id, fields);
       subscription.ready();
     },
   );
   /** Publishes one document, says it is ready, then ends itself. */
   core.publications.publish('test.once', ['string'], ([id], subscription) => {
-    subscription.added('things', id as string, { once: true });
+    subscription.added('things', id, { once: true });
     subscription.ready();
     subscription.stop();
   });
@@ -48,7 +48,8 @@ function kindsOf(value: unknown, path = '', out: [string, string][] = []): [stri
   if (value instanceof Date) out.push([path, `Date ${value.getTime()}`]);
   else if (value instanceof Uint8Array) out.push([path, `bytes ${value.join(',')}`]);
   else if (typeof value === 'object' && value !== null)
-    for (const [key, item] of Object.entries(value)) kindsOf(item, path ? `${path}.${key}` : key, out);
+    for (const [key, item] of Object.entries(value))
+      kindsOf(item, path ? `${path}.${key}` : key, out);
   else out.push([path, `${typeof value} ${String(value)}`]);
   return out;
 }

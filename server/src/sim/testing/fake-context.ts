@@ -4,17 +4,17 @@ import type {
   HttpRoutes,
   HttpRoutesOptions,
   KeyValueStore,
-  MethodHandler,
   PositionFix,
   PositionLog,
   ServerContext,
   ServerSettings,
   SmsOutbox,
 } from '../../context';
-import { argsMatch, type Pattern } from '../../ddp/check';
+import { Methods } from '../../ddp/method-registry';
 
 /** In-memory stand-in for the core's context, with a way to call the registered methods. */
 export interface FakeContext extends ServerContext {
+  clients: ClientStore & { remove(userId: string): void };
   settings: ServerSettings;
   call(name: string, ...args: unknown[]): Promise<unknown>;
   routes: { routes: HttpRoutes; options?: HttpRoutesOptions }[];
@@ -40,7 +40,7 @@ export function fakeSettings(overrides: Partial<ServerSettings> = {}): ServerSet
 }
 
 export function fakeContext(settings: Partial<ServerSettings> = {}): FakeContext {
-  const methods = new Map<string, { patterns: Pattern[]; handler: MethodHandler }>();
+  const methods = new Methods();
   const docs = new Map<string, ClientDoc>();
   const observers = new Map<string, Set<(doc: ClientDoc | undefined) => void>>();
   const anyObservers = new Set<(userId: string, doc: ClientDoc | undefined) => void>();
@@ -93,6 +93,8 @@ export function fakeContext(settings: Partial<ServerSettings> = {}): FakeContext
       docs.delete(userId);
       notify(userId);
     },
+    // One change at a time and nothing fails halfway: the change as it is.
+    transaction: (change) => change(),
   };
 
   const positions: PositionLog = {
@@ -123,7 +125,7 @@ export function fakeContext(settings: Partial<ServerSettings> = {}): FakeContext
   const routes: FakeContext['routes'] = [];
 
   return {
-    methods: { define: (name, patterns, handler) => methods.set(name, { patterns, handler }) },
+    methods,
     clients,
     tokens: {
       isValid: (userId, token) =>
@@ -138,12 +140,7 @@ export function fakeContext(settings: Partial<ServerSettings> = {}): FakeContext
     routes,
     changes,
     close: () => cleanups.splice(0).forEach((cleanup) => cleanup()),
-    call: async (name, ...args) => {
-      const method = methods.get(name);
-      if (!method) throw new Error(`Method '${name}' not found [404]`);
-      if (!argsMatch(args, method.patterns)) throw new Error('Match failed [400]');
-      return method.handler(args, { sessionId: 'session-1' });
-    },
+    call: (name, ...args) => methods.invoke(name, args, { sessionId: 'session-1' }),
   };
 }
 
@@ -162,6 +159,6 @@ export function addSubscriber(
   });
 }
 
-export function removeSubscriber(context: ServerContext, userId: string): void {
-  (context.clients as ClientStore & { remove(userId: string): void }).remove(userId);
+export function removeSubscriber(context: FakeContext, userId: string): void {
+  context.clients.remove(userId);
 }
