@@ -34,13 +34,13 @@ const testModule: ServerModule = (context) => {
   context.methods.define('test.never', [], () => new Promise(() => undefined));
   // Ready only from the second time it is asked for: its first data set comes after a reconnection.
   requireCore(context).publications.publish('test.later', ['string'], ([key], subscription) => {
-    const asked = (laterAsked.get(key as string) ?? 0) + 1;
-    laterAsked.set(key as string, asked);
+    const asked = (laterAsked.get(key) ?? 0) + 1;
+    laterAsked.set(key, asked);
     if (asked > 1) subscription.ready();
   });
   // Never ready: the test ends it.
   requireCore(context).publications.publish('test.held', ['string'], ([key], subscription) => {
-    heldSubscriptions.set(key as string, subscription);
+    heldSubscriptions.set(key, subscription);
   });
 };
 
