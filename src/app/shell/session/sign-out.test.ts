@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { AlertButton } from '@ionic/core/components';
-import { MapsosPage } from '../../sos/mapsos/mapsos.page';
+import { screens } from '../screen-registry';
 import { StartPage } from '../start/start.page';
 import { FakeAlertController } from '../testing/shell-fakes';
 import {
@@ -12,6 +12,9 @@ import {
 } from '../testing/shell-harness';
 import { SessionRecord } from './session-record';
 import { SignOut } from './sign-out';
+
+// The SOS screen as the shell opens it: by name.
+const MapsosPage = await screens.load('mapsos');
 
 /** A launch with stored credentials that has reached the SOS screen. */
 async function signedInShell(): Promise<ShellHarness> {
