@@ -6,6 +6,8 @@ import { CoordsRefinement } from '../gesture/coords-refinement';
 import { LocationCheck } from '../permissions/location-check';
 import { HotlineCall } from '../response-team/hotline-call';
 import { RatingPrompt } from '../response-team/rating-prompt';
+import { AfterPaint } from './after-paint';
+import { AlarmBlocksAhead } from './alarm-blocks-ahead';
 import { DeviceReport } from './device-report';
 import { OtherScreens } from './other-screens';
 import { SosRecord } from './sos-record';
@@ -23,4 +25,6 @@ export const MAPSOS_PARTS = [
   HotlineCall,
   DeviceReport,
   OtherScreens,
+  AfterPaint,
+  AlarmBlocksAhead,
 ];

@@ -127,7 +127,7 @@ describe('MapsosPage response team', () => {
     it('explains how to call when the device cannot', async () => {
       const h = await createMapsos({ doc: ON_ITS_WAY });
       h.fakes.phoneCall.fail = true;
-      await h.page.callGbr();
+      await h.parts.hotline.callGbr();
       expect(h.alerts.shown).toEqual([
         {
           header: '8 800 123-45-67',
