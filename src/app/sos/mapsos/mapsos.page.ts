@@ -7,9 +7,7 @@ import {
   ElementRef,
   OnDestroy,
   OnInit,
-  computed,
   inject,
-  signal,
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -25,7 +23,6 @@ import { Globals } from '../../shell/globals';
 import { AlarmAfterSignOut } from '../../shell/session/alarm-after-sign-out';
 import { EventBus } from '../../ui/event-bus';
 import { CoverageCheck } from '../geo/coverage-check';
-import { calculateD, round } from '../geo/distance';
 import { Fix, PositionTracker } from '../geo/position-tracker';
 import { SosMap } from '../geo/sos-map';
 import { AlarmDispatch } from '../gesture/alarm-dispatch';
@@ -36,15 +33,13 @@ import { LocationPanel } from '../permissions/location-panel';
 import { GbrCard } from '../response-team/gbr-card';
 import { HotlineCall } from '../response-team/hotline-call';
 import { RatingPrompt } from '../response-team/rating-prompt';
-import { isPoorSignal } from '../response-team/signal-quality';
 import { SosButton } from '../sos-button/sos-button';
 import { AfterPaint } from './after-paint';
 import { AlarmBlocksAhead } from './alarm-blocks-ahead';
 import { DeviceReport } from './device-report';
-import { screenBlocks } from './screen-blocks';
 import { MAPSOS_PARTS } from './mapsos.parts';
+import { MapsosView } from './mapsos-view';
 import { OtherScreens } from './other-screens';
-import { familyCount, includedCalls } from './record-figures';
 import { FIRST_PASS_FIELDS, SosRecord } from './sos-record';
 
 /**
@@ -80,7 +75,7 @@ export class MapsosPage implements OnInit, OnDestroy {
   private readonly map = inject(SosMap);
   private readonly rating = inject(RatingPrompt);
   private readonly deviceReport = inject(DeviceReport);
-  private readonly view = inject(ChangeDetectorRef);
+  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly afterPaint = inject(AfterPaint);
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
   private readonly unsubscribers: (() => void)[] = [];
@@ -97,9 +92,14 @@ export class MapsosPage implements OnInit, OnDestroy {
   protected readonly screens = inject(OtherScreens);
   protected readonly signedOut = inject(AlarmAfterSignOut);
   protected readonly ahead = inject(AlarmBlocksAhead);
+  protected readonly view = inject(MapsosView);
+  /** The hold on the SOS button; made here, as it asks the screen's blocks whether it may start. */
   readonly gesture = new SosGesture(
     {
-      mayStart: () => this.blocks().sosButton && !this.blocks().sosButtonDisabled,
+      mayStart: () => {
+        const blocks = this.view.blocks();
+        return blocks.sosButton && !blocks.sosButtonDisabled;
+      },
       held: () => this.alarm.raiseWherePhoneIs(),
       tapped: () => {
         if (this.map.mapBuild()) this.refinement.enableCoordsElabor(true);
@@ -108,33 +108,6 @@ export class MapsosPage implements OnInit, OnDestroy {
     inject(DOCUMENT, { optional: true }),
   );
   protected readonly icons = { menu: menuSharp, people, call };
-
-  // ---- what the screen shows of its own -------------------------------------------------------
-
-  readonly blocks = computed(() =>
-    screenBlocks(this.record.client(), {
-      userReady: this.record.userReady(),
-      userCanPressSOS: this.record.userCanPressSOS(),
-      userCanSeeActivate: this.record.userCanSeeActivate(),
-      areaStatus: this.coverage.areaStatus(),
-      coordsElaboring: this.refinement.coordsElaboring(),
-      geoAuthorized: this.location.geoAuthorized(),
-      geoEnabled: this.location.geoEnabled(),
-      recordFollowed: this.record.recordFollowed(),
-      signedOut: this.signedOut.active(),
-      alarmUndelivered: this.alarm.pending.undelivered(),
-    }),
-  );
-
-  protected readonly familyCount = computed(() => familyCount(this.record.client()));
-  protected readonly freeCalls = computed(() => includedCalls(this.record.client()));
-  protected readonly gbrDistance = computed(() => {
-    const car = this.record.client().activeCall?.gbrCoords;
-    const { userLat, userLng } = this.position;
-    return round(calculateD(userLat(), userLng(), car?.lat, car?.lng));
-  });
-  protected readonly poorSignal = computed(() => isPoorSignal(this.position.userGeoRadius()));
-  readonly showCarCard = signal(true);
 
   // ---- start and end --------------------------------------------------------------------------
 
@@ -184,7 +157,7 @@ export class MapsosPage implements OnInit, OnDestroy {
     this.mapsosHelper(change.prev, change.next!, fields);
     // An alarm opening or ending is rendered in the task that brings it: the next frame then only
     // styles and paints it, rather than running the screen's whole update first.
-    if (fields['sos'] === 1 && !this.destroyed) this.view.detectChanges();
+    if (fields['sos'] === 1 && !this.destroyed) this.changeDetector.detectChanges();
   }
 
   // ---- reactions to the record ----------------------------------------------------------------
@@ -264,14 +237,10 @@ export class MapsosPage implements OnInit, OnDestroy {
     });
   }
 
-  // ---- title bar and response team ------------------------------------------------------------
+  // ---- title bar ------------------------------------------------------------------------------
 
   /** The menu button: opens the side menu, or closes it. */
   protected toggleMenu(): void {
     void this.menu.toggle('mainmenu').catch(() => undefined);
-  }
-
-  protected hideCarCard(): void {
-    this.showCarCard.update((shown) => !shown);
   }
 }

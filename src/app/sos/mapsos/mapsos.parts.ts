@@ -9,6 +9,7 @@ import { RatingPrompt } from '../response-team/rating-prompt';
 import { AfterPaint } from './after-paint';
 import { AlarmBlocksAhead } from './alarm-blocks-ahead';
 import { DeviceReport } from './device-report';
+import { MapsosView } from './mapsos-view';
 import { OtherScreens } from './other-screens';
 import { SosRecord } from './sos-record';
 
@@ -27,4 +28,5 @@ export const MAPSOS_PARTS = [
   OtherScreens,
   AfterPaint,
   AlarmBlocksAhead,
+  MapsosView,
 ];

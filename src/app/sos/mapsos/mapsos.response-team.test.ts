@@ -52,7 +52,7 @@ describe('MapsosPage response team', () => {
     root = h.render();
     expect(text(root, 'gbr-card')).not.toContain('ГБР-12');
     expect(text(root, 'gbr-state')).toBe('ГБР прибыла');
-    expect(h.page.showCarCard()).toBe(false);
+    expect(h.parts.view.showCarCard()).toBe(false);
   });
 
   it('shows distance 0 and empty details while no call record is there yet', async () => {

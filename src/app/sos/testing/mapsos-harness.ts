@@ -21,6 +21,7 @@ import { AlarmDispatch } from '../gesture/alarm-dispatch';
 import { CoordsRefinement } from '../gesture/coords-refinement';
 import { SosGesture } from '../gesture/sos-gesture';
 import { DeviceReport } from '../mapsos/device-report';
+import { MapsosView } from '../mapsos/mapsos-view';
 import { MapsosPage } from '../mapsos/mapsos.page';
 import { SosRecord } from '../mapsos/sos-record';
 import { LocationCheck } from '../permissions/location-check';
@@ -77,6 +78,7 @@ export interface HarnessOptions {
 
 /** The screen's own parts, as its template binds to them. */
 export interface MapsosParts {
+  view: MapsosView;
   record: SosRecord;
   gesture: SosGesture;
   alarm: AlarmDispatch;
@@ -168,6 +170,7 @@ export async function createMapsos(options: HarnessOptions = {}): Promise<Harnes
     fixture,
     page: fixture.componentInstance,
     parts: {
+      view: injector.get(MapsosView),
       record: injector.get(SosRecord),
       gesture: fixture.componentInstance.gesture,
       alarm: injector.get(AlarmDispatch),
