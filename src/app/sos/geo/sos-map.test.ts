@@ -41,7 +41,7 @@ describe('MapsosPage map, position and coverage', () => {
         expect(map.zoom).toBe(17);
         expect(map.behaviors.size).toBe(0);
         expect(map.element.id).toBe('map');
-        expect(h.page.mapBuild()).toBe(true);
+        expect(h.parts.map.mapBuild()).toBe(true);
         expect(map.viewportFits).toBe(0);
         await h.flush(200);
         expect(map.viewportFits).toBe(1);
@@ -65,7 +65,7 @@ describe('MapsosPage map, position and coverage', () => {
       h.fakes.mapEngine.finishLoad();
       await h.flush(1000);
       expect(h.fakes.mapEngine.maps).toHaveLength(0);
-      expect(h.page.userReady()).toBe(false);
+      expect(h.parts.record.userReady()).toBe(false);
     });
 
     it.each([
@@ -98,10 +98,10 @@ describe('MapsosPage map, position and coverage', () => {
       const map = await h.buildMap(55.75, 37.61);
       h.fix(55.751, 37.611);
       expect(map.center).toEqual({ lat: 55.751, lng: 37.611 });
-      h.page.enableCoordsElabor(true);
+      h.parts.refinement.enableCoordsElabor(true);
       h.fix(55.752, 37.612);
       expect(map.center).toEqual({ lat: 55.751, lng: 37.611 });
-      h.page.enableCoordsElabor(false);
+      h.parts.refinement.enableCoordsElabor(false);
       h.patch({ sos: true });
       const framings = map.boundsCalls.length;
       h.fix(55.753, 37.613);
@@ -114,7 +114,7 @@ describe('MapsosPage map, position and coverage', () => {
       h.fakes.geolocation.emit({ error: 'timeout' });
       h.fix(0, 37.61);
       await h.flush();
-      expect(h.page.coordsReady()).toBe(false);
+      expect(h.parts.position.coordsReady()).toBe(false);
       expect(h.server.callsOf('clients.checkArea')).toEqual([]);
     });
 
@@ -173,7 +173,11 @@ describe('MapsosPage map, position and coverage', () => {
       for (let i = 0; i < 6; i++) {
         h.fix(55.75, 37.61 + i / 1000);
         await h.flush();
-        seen.push([h.page.areaStatus(), h.page.callPrice(), h.globals.areaStatus]);
+        seen.push([
+          h.parts.coverage.areaStatus(),
+          h.parts.coverage.callPrice(),
+          h.globals.areaStatus,
+        ]);
       }
       expect(seen).toEqual([
         [true, 150, true],

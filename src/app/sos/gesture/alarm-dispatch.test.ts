@@ -32,18 +32,18 @@ function scriptSos(h: Harness, outcomes: SosOutcome[]): void {
 }
 
 async function holdForAlarm(h: Harness): Promise<void> {
-  h.page.sosTouch();
+  h.parts.gesture.sosTouch();
   await h.flush(1000);
-  h.page.sosEndTouch();
+  h.parts.gesture.sosEndTouch();
   await h.flush();
 }
 
 async function refineAndCall(h: Harness, point: [number, number]): Promise<void> {
-  h.page.sosTouch();
+  h.parts.gesture.sosTouch();
   await h.flush(50);
-  h.page.sosEndTouch();
+  h.parts.gesture.sosEndTouch();
   h.map().center = { lat: point[0], lng: point[1] };
-  h.page.makeSOSWithMapCoords();
+  h.parts.refinement.makeSOSWithMapCoords();
   await h.flush();
 }
 
@@ -202,9 +202,9 @@ describe('an alarm that could not be sent is not lost', () => {
         await h.buildMap(...HERE);
         scriptSos(h, outcome === 'link down' ? [] : [outcome]);
         if (outcome === 'link down') h.server.emit('disconnected');
-        h.page.sosTouch();
+        h.parts.gesture.sosTouch();
         await h.flush(1000);
-        h.page.sosEndTouch();
+        h.parts.gesture.sosEndTouch();
         if (shownAfter > 0) {
           await h.flush(shownAfter - 1);
           expect(testIds(h.render())).not.toContain('pending-alarm');

@@ -84,7 +84,7 @@ export class AlarmDispatch implements OnDestroy {
     if (!this.pending.waiting) return;
     this.pending.clear();
     // Only the raise reported an alarm; a call that got through after all opens it again.
-    if (!this.record.startClient.sos) this.events.publish('sosstarted', false);
+    if (!this.record.client().sos) this.events.publish('sosstarted', false);
   }
 
   ngOnDestroy(): void {
@@ -123,7 +123,7 @@ export class AlarmDispatch implements OnDestroy {
   private send(): void {
     if (!this.pending.waiting || this.inFlight) return;
     if (!this.mayCall || !this.globals.server.isConnected()) return;
-    if (this.record.startClient.sos) {
+    if (this.record.client().sos) {
       this.pending.clear();
       return;
     }

@@ -37,7 +37,7 @@ describe('MapsosPage device report', () => {
         : [];
       expect(h.server.callsOf('clients.updateDeviceInfo')).toEqual(expected);
       if (sent) {
-        await h.page.sendStatsAnalytic();
+        await h.parts.deviceReport.sendStatsAnalytic();
         expect(h.server.callsOf('clients.updateDeviceInfo')).toHaveLength(1);
       }
     });

@@ -66,13 +66,13 @@ describe('MapsosPage with bad answers', () => {
     ])
       h.server.respond(method, answer);
     h.fakes.deviceInfo.isNative = true;
-    await h.page.sendStatsAnalytic();
+    await h.parts.deviceReport.sendStatsAnalytic();
     await h.buildMap();
     await h.flush();
 
     // The coverage answer decides nothing unless it is one; the button stays usable.
-    expect(h.page.areaStatus()).toBe(true);
-    expect(Number.isFinite(h.page.callPrice())).toBe(true);
+    expect(h.parts.coverage.areaStatus()).toBe(true);
+    expect(Number.isFinite(h.parts.coverage.callPrice())).toBe(true);
     expect(testIds(h.render())).toContain('sos-button');
     expect(
       h.globals.clientAvatars === undefined ||
@@ -80,13 +80,13 @@ describe('MapsosPage with bad answers', () => {
     ).toBe(true);
 
     // An alarm whatever "clients.SOS" answered: the record decides what shows.
-    h.page.sosTouch();
+    h.parts.gesture.sosTouch();
     await h.flush(1_000);
-    h.page.sosEndTouch();
+    h.parts.gesture.sosEndTouch();
     expect(h.server.callsOf('clients.SOS').length).toBeGreaterThanOrEqual(1);
     h.patch({ sos: true });
     expect(testIds(h.render())).toContain('searching');
-    h.page.cancel();
+    h.parts.alarm.cancel();
     h.patch({ sos: true, waitingForGbr: true, activeCall: { gbrCoords: CAR } });
     h.fix(55.751, 37.611);
     h.patch({ activeCall: {} });

@@ -16,10 +16,10 @@ describe('MapsosPage alarm gesture', () => {
     const h = await createMapsos();
     if (withMap) await h.buildMap();
     else h.fix(55.75, 37.61);
-    h.page.sosTouch();
+    h.parts.gesture.sosTouch();
     await h.flush(duration);
-    h.page.sosEndTouch();
-    expect(h.page.coordsElaboring()).toBe(refines);
+    h.parts.gesture.sosEndTouch();
+    expect(h.parts.refinement.coordsElaboring()).toBe(refines);
     expect(h.server.callsOf('clients.SOS')).toEqual([]);
     await h.flush(2000);
     expect(h.server.callsOf('clients.SOS')).toEqual([]);
@@ -28,11 +28,11 @@ describe('MapsosPage alarm gesture', () => {
   it('fills the ring after 220 ms and raises exactly one alarm at 1000 ms of a 5 s hold', async () => {
     const h = await createMapsos();
     await h.buildMap(55.75, 37.61);
-    h.page.sosTouch();
+    h.parts.gesture.sosTouch();
     await h.flush(219);
-    expect(h.page.isSOSPressed()).toBe(false);
+    expect(h.parts.gesture.isSOSPressed()).toBe(false);
     await h.flush(1);
-    expect(h.page.isSOSPressed()).toBe(true);
+    expect(h.parts.gesture.isSOSPressed()).toBe(true);
     await h.flush(779);
     expect(h.server.callsOf('clients.SOS')).toEqual([]);
     await h.flush(1);
@@ -40,22 +40,22 @@ describe('MapsosPage alarm gesture', () => {
     expect(h.fakes.vibration.vibrations).toEqual([1000]);
     expect(h.sosstarted.at(-1)).toBe(true);
     await h.flush(4000);
-    h.page.sosEndTouch();
+    h.parts.gesture.sosEndTouch();
     expect(h.server.callsOf('clients.SOS')).toHaveLength(1);
-    expect(h.page.coordsElaboring()).toBe(false);
-    expect([h.page.isSOSTouched(), h.page.isSOSPressed(), h.page.sosHolded()]).toEqual([
-      false,
-      false,
-      false,
-    ]);
+    expect(h.parts.refinement.coordsElaboring()).toBe(false);
+    expect([
+      h.parts.gesture.isSOSTouched(),
+      h.parts.gesture.isSOSPressed(),
+      h.parts.gesture.sosHolded(),
+    ]).toEqual([false, false, false]);
   });
 
   it('ignores a second touch start while a touch is in progress', async () => {
     const h = await createMapsos();
     await h.buildMap();
-    h.page.sosTouch();
+    h.parts.gesture.sosTouch();
     await h.flush(500);
-    h.page.sosTouch();
+    h.parts.gesture.sosTouch();
     await h.flush(500);
     expect(h.server.callsOf('clients.SOS')).toHaveLength(1);
     await h.flush(1000);
@@ -65,35 +65,35 @@ describe('MapsosPage alarm gesture', () => {
   it('releasing after 500 ms does nothing', async () => {
     const h = await createMapsos();
     await h.buildMap();
-    h.page.sosTouch();
+    h.parts.gesture.sosTouch();
     await h.flush(500);
-    h.page.sosEndTouch();
+    h.parts.gesture.sosEndTouch();
     await h.flush(2000);
     expect(h.server.callsOf('clients.SOS')).toEqual([]);
-    expect(h.page.coordsElaboring()).toBe(false);
+    expect(h.parts.refinement.coordsElaboring()).toBe(false);
   });
 
   it('before any fix, takes one fix and sends the alarm with it even after the finger is lifted', async () => {
     const h = await createMapsos();
     const single = h.holdSingleFix();
-    h.page.sosTouch();
+    h.parts.gesture.sosTouch();
     await h.flush(1000);
     expect(single.requests).toBe(1);
     await h.flush(100);
-    h.page.sosEndTouch();
+    h.parts.gesture.sosEndTouch();
     expect(h.server.callsOf('clients.SOS')).toEqual([]);
     single.arrive(55.7, 37.5);
     await h.flush();
     expect(h.server.callsOf('clients.SOS')).toEqual([[USER_ID, TOKEN, [55.7, 37.5]]]);
     expect(h.fakes.vibration.vibrations).toEqual([1000]);
     expect(h.sosstarted.at(-1)).toBe(true);
-    expect(h.page.userLat()).toBe(55.7);
+    expect(h.parts.position.userLat()).toBe(55.7);
   });
 
   it('drops the alarm silently when that fix fails', async () => {
     const h = await createMapsos();
     const single = h.holdSingleFix();
-    h.page.sosTouch();
+    h.parts.gesture.sosTouch();
     await h.flush(1000);
     single.fail();
     await h.flush();
@@ -106,10 +106,10 @@ describe('MapsosPage alarm gesture', () => {
     await h.buildMap();
     const button = h.render().querySelector<HTMLButtonElement>('[data-testid="sos-button"]')!;
     button.dispatchEvent(pointer('pointerdown', 7));
-    expect(h.page.isSOSTouched()).toBe(true);
+    expect(h.parts.gesture.isSOSTouched()).toBe(true);
     await h.flush(300);
     button.dispatchEvent(pointer('pointercancel', 7));
-    expect(h.page.isSOSTouched()).toBe(false);
+    expect(h.parts.gesture.isSOSTouched()).toBe(false);
     await h.flush(1000);
     expect(h.server.callsOf('clients.SOS')).toEqual([]);
   });
@@ -120,11 +120,11 @@ describe('MapsosPage alarm gesture', () => {
     const button = h.render().querySelector<HTMLButtonElement>('[data-testid="sos-button"]')!;
     expect(button.disabled).toBe(true);
     button.dispatchEvent(pointer('pointerdown', 1));
-    h.page.sosTouch();
+    h.parts.gesture.sosTouch();
     await h.flush(50);
-    h.page.sosEndTouch();
+    h.parts.gesture.sosEndTouch();
     await h.flush(2000);
-    expect(h.page.coordsElaboring()).toBe(false);
+    expect(h.parts.refinement.coordsElaboring()).toBe(false);
     expect(h.server.callsOf('clients.SOS')).toEqual([]);
   });
 
@@ -171,8 +171,8 @@ describe('MapsosPage alarm gesture', () => {
         name: 'the button replaced under the finger at 400 ms',
         liftAt: 1200,
         steps: [
-          [400, (h) => h.page.areaStatus.set(false)],
-          [500, (h) => h.page.areaStatus.set(true)],
+          [400, (h) => h.parts.coverage.areaStatus.set(false)],
+          [500, (h) => h.parts.coverage.areaStatus.set(true)],
         ],
         alarms: 1,
       },
@@ -183,11 +183,11 @@ describe('MapsosPage alarm gesture', () => {
         expect(h.server.callsOf('clients.SOS')).toEqual(
           alarms ? [[USER_ID, TOKEN, [55.75, 37.61]]] : [],
         );
-        expect([h.page.isSOSTouched(), h.page.isSOSPressed(), h.page.sosHolded()]).toEqual([
-          false,
-          false,
-          false,
-        ]);
+        expect([
+          h.parts.gesture.isSOSTouched(),
+          h.parts.gesture.isSOSPressed(),
+          h.parts.gesture.sosHolded(),
+        ]).toEqual([false, false, false]);
       },
     );
 
@@ -202,7 +202,7 @@ describe('MapsosPage alarm gesture', () => {
       await h.flush(1000);
       expect(h.server.callsOf('clients.SOS')).toHaveLength(2);
       liftFinger(4);
-      expect(h.page.sosHolded()).toBe(false);
+      expect(h.parts.gesture.sosHolded()).toBe(false);
     });
 
     it('the record closing the alarm mid-touch leaves the ring filled and the hold standing', async () => {
@@ -230,9 +230,9 @@ describe('MapsosPage alarm gesture', () => {
         .dispatchEvent(pointer('pointerdown', 5));
       await h.flush(50);
       liftFinger(6);
-      expect(h.page.isSOSTouched()).toBe(true);
+      expect(h.parts.gesture.isSOSTouched()).toBe(true);
       liftFinger(5);
-      expect(h.page.coordsElaboring()).toBe(true);
+      expect(h.parts.refinement.coordsElaboring()).toBe(true);
       await h.flush(2000);
       expect(h.server.callsOf('clients.SOS')).toEqual([]);
     });
@@ -242,9 +242,9 @@ describe('MapsosPage alarm gesture', () => {
     async function refining() {
       const h = await createMapsos();
       const map = await h.buildMap(55.75, 37.61);
-      h.page.sosTouch();
+      h.parts.gesture.sosTouch();
       await h.flush(50);
-      h.page.sosEndTouch();
+      h.parts.gesture.sosEndTouch();
       return { h, map };
     }
 
@@ -274,7 +274,7 @@ describe('MapsosPage alarm gesture', () => {
       expect(h.server.callsOf('clients.SOS')).toEqual([[USER_ID, TOKEN, [55.752, 37.612]]]);
       expect(h.fakes.vibration.vibrations).toEqual([1000]);
       expect(h.sosstarted.at(-1)).toBe(true);
-      expect(h.page.coordsElaboring()).toBe(false);
+      expect(h.parts.refinement.coordsElaboring()).toBe(false);
       expect(map.center).toEqual({ lat: 55.751, lng: 37.611 });
       expect(map.zoom).toBe(17);
       expect(map.restriction).toBeNull();

@@ -27,12 +27,12 @@ describe('MapsosPage', () => {
     it('shows nothing until the "clientinfo" subscription is ready', async () => {
       const h = await createMapsos({ holdReady: true });
       const root = h.render();
-      expect(h.page.userReady()).toBe(false);
+      expect(h.parts.record.userReady()).toBe(false);
       expect(root.querySelector('ion-header')).toBeNull();
       expect(testIds(root)).toEqual(['map']);
       h.markReady();
       await h.flush();
-      expect(h.page.userReady()).toBe(true);
+      expect(h.parts.record.userReady()).toBe(true);
       expect(h.render().querySelector('ion-header')).not.toBeNull();
     });
 
@@ -45,8 +45,8 @@ describe('MapsosPage', () => {
         const h = await createMapsos({ holdReady: true });
         renewSubscription(h.server, h.globals, { renewed });
         await h.flush();
-        expect(h.page.userReady()).toBe(ready);
-        expect(h.page.startClient.id).toBe(ready ? USER_ID : undefined);
+        expect(h.parts.record.userReady()).toBe(ready);
+        expect(h.parts.record.client().id).toBe(ready ? USER_ID : undefined);
       },
     );
 
@@ -101,7 +101,6 @@ describe('MapsosPage', () => {
     it('stops its watch, listener and view when it leaves the stack', async () => {
       const h = await createMapsos();
       await h.buildMap();
-      const view = h.page.startClientCursor()!;
       h.fixture.destroy();
       expect(h.fakes.geolocation.activeWatches).toBe(0);
       expect(h.globals.geosub).toBeNull();
@@ -109,7 +108,8 @@ describe('MapsosPage', () => {
       const published = h.sosstarted.length;
       h.patch({ sos: true, photos: ['new'] });
       expect(h.sosstarted).toHaveLength(published);
-      expect(view.version()).toBe(0);
+      // A live view would show the alarm by now.
+      expect(h.parts.record.client().sos).toBeUndefined();
       h.fakes.appLifecycle.emitResume();
       h.fakes.locationDiagnostics.emitStateChange();
       await h.flush();
@@ -141,17 +141,17 @@ describe('MapsosPage', () => {
       });
       await h.buildMap();
       // Left over from the touch that raised the alarm.
-      h.page.isSOSPressed.set(true);
-      h.page.sosHolded.set(true);
+      h.parts.gesture.isSOSPressed.set(true);
+      h.parts.gesture.sosHolded.set(true);
       h.patch({ activeCall: {}, waitingForGbr: false });
       await h.flush();
       expect(h.alerts.shown.map((a) => a.header)).toEqual(['Оцените работу ГБР']);
       expect(placemarks(h).car.visible).toBe(false);
-      expect([h.page.isSOSTouched(), h.page.isSOSPressed(), h.page.sosHolded()]).toEqual([
-        false,
-        false,
-        false,
-      ]);
+      expect([
+        h.parts.gesture.isSOSTouched(),
+        h.parts.gesture.isSOSPressed(),
+        h.parts.gesture.sosHolded(),
+      ]).toEqual([false, false, false]);
       h.patch({ activeCall: null });
       await h.flush();
       expect(h.alerts.shown).toHaveLength(1);
@@ -237,11 +237,11 @@ describe('MapsosPage', () => {
       h.patch({ sos: true });
       await h.flush(FRAME_MS); // the placemark follows the frame that shows the alarm
       expect(placemarks(h).client.visible).toBe(true);
-      h.page.sosHolded.set(true);
+      h.parts.gesture.sosHolded.set(true);
       h.patch({ sos: false });
       await h.flush(FRAME_MS);
       expect(placemarks(h).client.visible).toBe(false);
-      expect(h.page.sosHolded()).toBe(false);
+      expect(h.parts.gesture.sosHolded()).toBe(false);
       expect(h.sosstarted).toEqual([false, true, false]);
     });
 
@@ -254,7 +254,7 @@ describe('MapsosPage', () => {
       h.server.notify('clients', 'c1', { prev: record });
       await h.flush();
       expect(h.sosstarted).toEqual([false, true]);
-      expect(h.page.userReady()).toBe(true);
+      expect(h.parts.record.userReady()).toBe(true);
     });
 
     it('an istest change runs the coverage check; before a fix both coordinates travel as null', async () => {
@@ -266,10 +266,16 @@ describe('MapsosPage', () => {
 
     it('recomputes the entitlement on every change', async () => {
       const h = await createMapsos({ doc: { paid: false } });
-      expect([h.page.userCanPressSOS(), h.page.userCanSeeActivate()]).toEqual([false, true]);
+      expect([h.parts.record.userCanPressSOS(), h.parts.record.userCanSeeActivate()]).toEqual([
+        false,
+        true,
+      ]);
       h.patch({ mafia: { active: true, role: 'gangster' } });
       await h.flush();
-      expect([h.page.userCanPressSOS(), h.page.userCanSeeActivate()]).toEqual([true, false]);
+      expect([h.parts.record.userCanPressSOS(), h.parts.record.userCanSeeActivate()]).toEqual([
+        true,
+        false,
+      ]);
     });
   });
 
@@ -314,7 +320,7 @@ describe('MapsosPage', () => {
     ])('%s', async (_name, doc, refining, expected) => {
       const h = await createMapsos({ doc });
       await h.buildMap();
-      if (refining) h.page.enableCoordsElabor(true);
+      if (refining) h.parts.refinement.enableCoordsElabor(true);
       expect(testIds(h.render())).toEqual(expected);
     });
 
@@ -359,9 +365,9 @@ describe('MapsosPage', () => {
       const arc = () => h.render().querySelector<SVGCircleElement>('.sos__progress-arc')!;
       const empty = arc().style.strokeDashoffset;
       expect(Number(empty)).toBeGreaterThan(0);
-      h.page.isSOSPressed.set(true);
+      h.parts.gesture.isSOSPressed.set(true);
       expect(arc().style.strokeDashoffset).toBe('0');
-      h.page.isSOSPressed.set(false);
+      h.parts.gesture.isSOSPressed.set(false);
       expect(arc().style.strokeDashoffset).toBe(empty);
     });
 

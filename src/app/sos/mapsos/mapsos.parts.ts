@@ -6,7 +6,10 @@ import { CoordsRefinement } from '../gesture/coords-refinement';
 import { LocationCheck } from '../permissions/location-check';
 import { HotlineCall } from '../response-team/hotline-call';
 import { RatingPrompt } from '../response-team/rating-prompt';
+import { AfterPaint } from './after-paint';
+import { AlarmBlocksAhead } from './alarm-blocks-ahead';
 import { DeviceReport } from './device-report';
+import { MapsosView } from './mapsos-view';
 import { OtherScreens } from './other-screens';
 import { SosRecord } from './sos-record';
 
@@ -23,4 +26,7 @@ export const MAPSOS_PARTS = [
   HotlineCall,
   DeviceReport,
   OtherScreens,
+  AfterPaint,
+  AlarmBlocksAhead,
+  MapsosView,
 ];

@@ -52,7 +52,7 @@ describe('MapsosPage response team', () => {
     root = h.render();
     expect(text(root, 'gbr-card')).not.toContain('ГБР-12');
     expect(text(root, 'gbr-state')).toBe('ГБР прибыла');
-    expect(h.page.showCarCard()).toBe(false);
+    expect(h.parts.view.showCarCard()).toBe(false);
   });
 
   it('shows distance 0 and empty details while no call record is there yet', async () => {
@@ -127,7 +127,7 @@ describe('MapsosPage response team', () => {
     it('explains how to call when the device cannot', async () => {
       const h = await createMapsos({ doc: ON_ITS_WAY });
       h.fakes.phoneCall.fail = true;
-      await h.page.callGbr();
+      await h.parts.hotline.callGbr();
       expect(h.alerts.shown).toEqual([
         {
           header: '8 800 123-45-67',

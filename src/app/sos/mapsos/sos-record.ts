@@ -1,12 +1,7 @@
 import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
-import type {
-  FieldMark,
-  LiveRecordView,
-  RecordChange,
-  Stoppable,
-} from '../../shell/backend-connection';
+import type { FieldMark, LiveRecordView, RecordChange } from '../../shell/backend-connection';
 import type { ClientRecord } from '../../shell/client-record';
-import { ClientRecordReady } from '../../shell/client-record-ready';
+import { ClientRecordFollower } from '../../shell/client-record-follower';
 import { AlarmAfterSignOut } from '../../shell/session/alarm-after-sign-out';
 import { Globals } from '../../shell/globals';
 import { SignedInCalls } from '../../shell/signed-in-calls';
@@ -28,14 +23,10 @@ export const FIRST_PASS_FIELDS: Readonly<Record<string, FieldMark>> = {
 @Injectable()
 export class SosRecord implements OnDestroy {
   private readonly globals = inject(Globals);
-  private readonly alarmAfterSignOut = inject(AlarmAfterSignOut);
   private readonly calls = inject(SignedInCalls);
-  private readonly recordReady = inject(ClientRecordReady);
-
-  /** The live record object once attached; an empty record until then. */
-  startClient: ClientRecord = {};
-  readonly startClientCursor = signal<LiveRecordView<ClientRecord> | null>(null);
-  mapsosOnChangeListener: Stoppable | null = null;
+  // After a sign-in refused during an alarm, still the record of whoever raised it.
+  private readonly follower = new ClientRecordFollower(inject(AlarmAfterSignOut).isOwnRecord);
+  private readonly view = signal<LiveRecordView<ClientRecord> | null>(null);
 
   readonly userReady = signal(false);
   readonly userCanPressSOS = signal(true);
@@ -44,33 +35,22 @@ export class SosRecord implements OnDestroy {
   readonly recordFollowed = signal(true);
 
   /**
-   * A snapshot of the record for templates, taken anew on every change of the live view. The
-   * connection replaces a changed field's value rather than editing it, so a shallow copy is one.
+   * The record as the screen shows it and reacts to it, empty until attached: a snapshot taken
+   * anew on every change of the live view. The connection replaces a changed field's value rather
+   * than editing it, so a shallow copy is one.
    */
   readonly client = computed<ClientRecord>(() => {
-    this.startClientCursor()?.version();
-    return { ...this.startClient };
+    const view = this.view();
+    view?.version();
+    return { ...view?.record };
   });
 
-  private stopped = false;
-
   /**
-   * Waits for the "clientinfo" subscription in force (a renewal replaces it
-   * meanwhile), then opens the view and the listener. Resolves true once
-   * attached; false when it never can be.
+   * Waits for the "clientinfo" subscription in force, then opens the view and
+   * the listener. Resolves true once attached; false when it never can be.
    */
   async attach(onChange: (change: RecordChange<ClientRecord>) => void): Promise<boolean> {
-    if (!(await this.recordReady.current()) || this.stopped) return false;
-    const selection = this.globals.server.collection<ClientRecord>(
-      'clients',
-      this.alarmAfterSignOut.isOwnRecord,
-    );
-    const cursor = selection.one();
-    this.startClient = cursor.record;
-    this.startClientCursor.set(cursor);
-    this.userReady.set(true);
-    this.updateEntitlement(this.startClient);
-    this.mapsosOnChangeListener = selection.onChange((change) => {
+    const view = await this.follower.follow((change) => {
       // A vanished record is the shell's business (it signs in again); meanwhile it is not live.
       this.recordFollowed.set(!!change.next);
       if (!change.next) return;
@@ -78,6 +58,10 @@ export class SosRecord implements OnDestroy {
       this.updateEntitlement(change.next);
       onChange(change);
     });
+    if (!view) return false;
+    this.view.set(view);
+    this.userReady.set(true);
+    this.updateEntitlement(view.record);
     return true;
   }
 
@@ -94,10 +78,7 @@ export class SosRecord implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.stopped = true;
-    this.mapsosOnChangeListener?.stop();
-    this.mapsosOnChangeListener = null;
-    this.startClientCursor()?.stop();
+    this.follower.stop();
   }
 
   private updateEntitlement(client: ClientRecord): void {

@@ -17,12 +17,12 @@ describe('MapsosPage location permission', () => {
       expect(h.fakes.geolocation.activeWatches).toBe(0);
       expect(text(h.render(), 'location-panel')).toContain('Нет разрешения');
 
-      h.page.deniedAut.set(true);
+      h.parts.location.deniedAut.set(true);
       h.fakes.locationDiagnostics.authorized = true;
       h.fakes.appLifecycle.emitResume();
       await h.flush();
       expect(h.fakes.geolocation.activeWatches).toBe(1);
-      expect(h.page.deniedAut()).toBe(false);
+      expect(h.parts.location.deniedAut()).toBe(false);
       expect(text(h.render(), 'location-panel')).toBeNull();
     });
 
@@ -52,8 +52,8 @@ describe('MapsosPage location permission', () => {
       h.fakes.locationDiagnostics.authorized = false;
       h.fakes.appLifecycle.emitResume();
       await h.flush();
-      expect(h.page.geoAuthorized()).toBe(false);
-      expect(h.page.geoEnabled()).toBe(true);
+      expect(h.parts.location.geoAuthorized()).toBe(false);
+      expect(h.parts.location.geoEnabled()).toBe(true);
     });
 
     it.each<
@@ -75,10 +75,10 @@ describe('MapsosPage location permission', () => {
       const h = await createMapsos({ ios });
       h.fakes.locationDiagnostics.status = status;
       h.fakes.locationDiagnostics.requestAnswer = answer;
-      await h.page.buttonGeoAuthorized();
+      await h.parts.location.buttonGeoAuthorized();
       expect(h.fakes.locationDiagnostics.requests).toBe(requests);
-      expect(h.page.deniedAut()).toBe(flag === 'deniedAut');
-      expect(h.page.restrictedAut()).toBe(flag === 'restrictedAut');
+      expect(h.parts.location.deniedAut()).toBe(flag === 'deniedAut');
+      expect(h.parts.location.restrictedAut()).toBe(flag === 'restrictedAut');
     });
   });
 });

@@ -14,7 +14,18 @@ import type { ClientRecord } from '../../shell/client-record';
 import { Credentials } from '../../shell/credentials';
 import { Globals } from '../../shell/globals';
 import { EventBus } from '../../ui/event-bus';
+import { CoverageCheck } from '../geo/coverage-check';
+import { PositionTracker } from '../geo/position-tracker';
+import { SosMap } from '../geo/sos-map';
+import { AlarmDispatch } from '../gesture/alarm-dispatch';
+import { CoordsRefinement } from '../gesture/coords-refinement';
+import { SosGesture } from '../gesture/sos-gesture';
+import { DeviceReport } from '../mapsos/device-report';
+import { MapsosView } from '../mapsos/mapsos-view';
 import { MapsosPage } from '../mapsos/mapsos.page';
+import { SosRecord } from '../mapsos/sos-record';
+import { LocationCheck } from '../permissions/location-check';
+import { HotlineCall } from '../response-team/hotline-call';
 
 export const USER_ID = '42';
 /** Where the response team's car stands in the tests. */
@@ -65,9 +76,25 @@ export interface HarnessOptions {
   before?: (fakes: FakePlatform) => void;
 }
 
+/** The screen's own parts, as its template binds to them. */
+export interface MapsosParts {
+  view: MapsosView;
+  record: SosRecord;
+  gesture: SosGesture;
+  alarm: AlarmDispatch;
+  refinement: CoordsRefinement;
+  position: PositionTracker;
+  coverage: CoverageCheck;
+  map: SosMap;
+  location: LocationCheck;
+  hotline: HotlineCall;
+  deviceReport: DeviceReport;
+}
+
 export interface Harness {
   fixture: ComponentFixture<MapsosPage>;
   page: MapsosPage;
+  parts: MapsosParts;
   server: FakeBackendConnection;
   globals: Globals;
   fakes: FakePlatform;
@@ -138,9 +165,23 @@ export async function createMapsos(options: HarnessOptions = {}): Promise<Harnes
   fixture.detectChanges();
   await flush();
 
+  const injector = fixture.debugElement.injector;
   const harness: Harness = {
     fixture,
     page: fixture.componentInstance,
+    parts: {
+      view: injector.get(MapsosView),
+      record: injector.get(SosRecord),
+      gesture: fixture.componentInstance.gesture,
+      alarm: injector.get(AlarmDispatch),
+      refinement: injector.get(CoordsRefinement),
+      position: injector.get(PositionTracker),
+      coverage: injector.get(CoverageCheck),
+      map: injector.get(SosMap),
+      location: injector.get(LocationCheck),
+      hotline: injector.get(HotlineCall),
+      deviceReport: injector.get(DeviceReport),
+    },
     server,
     globals,
     fakes,

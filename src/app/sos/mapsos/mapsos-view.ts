@@ -1,0 +1,54 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { AlarmAfterSignOut } from '../../shell/session/alarm-after-sign-out';
+import { CoverageCheck } from '../geo/coverage-check';
+import { calculateD, round } from '../geo/distance';
+import { PositionTracker } from '../geo/position-tracker';
+import { AlarmDispatch } from '../gesture/alarm-dispatch';
+import { CoordsRefinement } from '../gesture/coords-refinement';
+import { LocationCheck } from '../permissions/location-check';
+import { isPoorSignal } from '../response-team/signal-quality';
+import { familyCount, includedCalls } from './record-figures';
+import { screenBlocks } from './screen-blocks';
+import { SosRecord } from './sos-record';
+
+/** What the SOS screen shows beyond its parts' own state: its blocks and figures. */
+@Injectable()
+export class MapsosView {
+  private readonly record = inject(SosRecord);
+  private readonly position = inject(PositionTracker);
+  private readonly coverage = inject(CoverageCheck);
+  private readonly refinement = inject(CoordsRefinement);
+  private readonly location = inject(LocationCheck);
+  private readonly alarm = inject(AlarmDispatch);
+  private readonly signedOut = inject(AlarmAfterSignOut);
+
+  readonly blocks = computed(() =>
+    screenBlocks(this.record.client(), {
+      userReady: this.record.userReady(),
+      userCanPressSOS: this.record.userCanPressSOS(),
+      userCanSeeActivate: this.record.userCanSeeActivate(),
+      areaStatus: this.coverage.areaStatus(),
+      coordsElaboring: this.refinement.coordsElaboring(),
+      geoAuthorized: this.location.geoAuthorized(),
+      geoEnabled: this.location.geoEnabled(),
+      recordFollowed: this.record.recordFollowed(),
+      signedOut: this.signedOut.active(),
+      alarmUndelivered: this.alarm.pending.undelivered(),
+    }),
+  );
+
+  readonly familyCount = computed(() => familyCount(this.record.client()));
+  readonly freeCalls = computed(() => includedCalls(this.record.client()));
+  readonly gbrDistance = computed(() => {
+    const car = this.record.client().activeCall?.gbrCoords;
+    const { userLat, userLng } = this.position;
+    return round(calculateD(userLat(), userLng(), car?.lat, car?.lng));
+  });
+  readonly poorSignal = computed(() => isPoorSignal(this.position.userGeoRadius()));
+  /** The response team's card shows its details; a tap on the card folds or unfolds them. */
+  readonly showCarCard = signal(true);
+
+  hideCarCard(): void {
+    this.showCarCard.update((shown) => !shown);
+  }
+}
