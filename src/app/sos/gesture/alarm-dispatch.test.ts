@@ -249,9 +249,9 @@ describe('a screen that is gone', () => {
   it('raises nothing with a fix that comes after it closed', async () => {
     const h = await createMapsos();
     const single = h.holdSingleFix();
-    h.page.sosTouch();
+    h.parts.gesture.sosTouch();
     await h.flush(1000);
-    h.page.sosEndTouch();
+    h.parts.gesture.sosEndTouch();
     expect(single.requests).toBe(1);
     h.fixture.destroy();
     single.arrive(...HERE);

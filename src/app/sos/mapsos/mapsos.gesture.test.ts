@@ -208,7 +208,11 @@ describe('MapsosPage alarm gesture', () => {
     it('the record closing the alarm mid-touch leaves the ring filled and the hold standing', async () => {
       const seen: boolean[][] = [];
       const look = (h: Harness) =>
-        void seen.push([h.page.isSOSTouched(), h.page.isSOSPressed(), h.page.sosHolded()]);
+        void seen.push([
+          h.parts.gesture.isSOSTouched(),
+          h.parts.gesture.isSOSPressed(),
+          h.parts.gesture.sosHolded(),
+        ]);
       await hold(1500, [
         redelivery,
         [600, look],
