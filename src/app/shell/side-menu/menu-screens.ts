@@ -1,5 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalWindows } from '../../ui/modal-windows';
 import type { ClientRecord } from '../client-record';
 import { opensTariffs } from './menu-entries';
 import { loadPaymentPage } from './payment-screen';
@@ -10,7 +10,7 @@ import { loadPaymentPage } from './payment-screen';
  */
 @Injectable()
 export class MenuScreens {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalWindows);
 
   async showAreas(): Promise<void> {
     const { AreasPage } = await import('../../areas/areas/areas.page');
