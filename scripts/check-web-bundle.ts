@@ -18,8 +18,9 @@
  * whether index.html names it or not. Each is counted as the build estimates
  * its transfer (brotli at its highest quality; files under 1 kB as they are);
  * together they must come to at most FIRST_SCREEN_LIMIT_BYTES. The build's own
- * initial budget (angular.json) counts raw bytes only; it is set to a raw size
- * a little under that, so the build fails first as the app grows. The check
+ * initial budget (angular.json) counts raw bytes only; its error is set to a
+ * raw size that compresses to a few kB under that (480 kB raw came to some
+ * 127 kB), so the build fails first as the app grows. The check
  * also fails when one of Ionic's parts the app loads on first use (LAZY_IONIC_PARTS)
  * is in those files, or when index.html misses one of them (it is then fetched
  * only once the files that import it have been parsed).
