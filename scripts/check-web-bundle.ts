@@ -123,7 +123,9 @@ export function filesNamedInPage(indexHtml: string): string[] {
     const isScript = /^<script/i.test(tag);
     const rel = /\brel=["']?([^"'\s>]+)/i.exec(tag)?.[1].toLowerCase();
     if (!isScript && rel !== 'modulepreload' && rel !== 'stylesheet') continue;
-    const address = new RegExp(`\\b${isScript ? 'src' : 'href'}=["']?([^"'\\s>]+)`, 'i').exec(tag)?.[1];
+    const address = new RegExp(`\\b${isScript ? 'src' : 'href'}=["']?([^"'\\s>]+)`, 'i').exec(
+      tag,
+    )?.[1];
     // Only the build's own files: not an address on another host.
     if (address && !/^[a-z]+:|^\/\//i.test(address)) names.add(address.replace(/^\.?\//, ''));
   }

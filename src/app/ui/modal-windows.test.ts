@@ -21,7 +21,9 @@ describe('ModalWindows', () => {
 
   it('uses a modal controller that is provided', async () => {
     const standIn = { create: async () => document.createElement('div') };
-    TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: standIn }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: ModalController, useValue: standIn }],
+    });
 
     expect(await TestBed.inject(ModalWindows).controller()).toBe(standIn);
   });
