@@ -11,14 +11,21 @@
  * imported statically and minified the way the build minifies, must be caught
  * by its marker (and by no other plugin's).
  *
- * It also holds the first screen to its size: the files index.html loads or
- * preloads (scripts and the global style sheet), each counted as the build
- * estimates its transfer (brotli at its highest quality; files under 1 kB as
- * they are), must come to at most FIRST_SCREEN_LIMIT_BYTES together. The
- * build's own initial budget (angular.json) counts raw bytes only; it is set
- * to the raw size that comes to about that much, so the build fails first.
+ * It also holds the first screen to its size. The first screen's files are
+ * those the build itself counts as initial, read from its stats (stats.json):
+ * the files of the entry points the page loads (the app's script and the
+ * style sheets index.html carries) and every file they import statically,
+ * whether index.html names it or not. Each is counted as the build estimates
+ * its transfer (brotli at its highest quality; files under 1 kB as they are);
+ * together they must come to at most FIRST_SCREEN_LIMIT_BYTES. The build's own
+ * initial budget (angular.json) counts raw bytes only; its error is set to a
+ * raw size that compresses to a few kB under that (480 kB raw came to some
+ * 127 kB), so the build fails first as the app grows. The check
+ * also fails when one of Ionic's parts the app loads on first use (LAZY_IONIC_PARTS)
+ * is in those files, or when index.html misses one of them (it is then fetched
+ * only once the files that import it have been parsed).
  *
- * Usage: tsx scripts/check-web-bundle.ts [dist/tavo/browser]
+ * Usage: tsx scripts/check-web-bundle.ts [dist/tavo]
  */
 import { build } from 'esbuild';
 import { readFile, readdir } from 'node:fs/promises';
@@ -110,13 +117,15 @@ async function selfTest(): Promise<string[]> {
 }
 
 /** The files index.html loads or preloads: module scripts, module preloads, style sheets. */
-export function initialFiles(indexHtml: string): string[] {
+export function filesNamedInPage(indexHtml: string): string[] {
   const names = new Set<string>();
   for (const tag of indexHtml.match(/<(script|link)\b[^>]*>/gi) ?? []) {
     const isScript = /^<script/i.test(tag);
     const rel = /\brel=["']?([^"'\s>]+)/i.exec(tag)?.[1].toLowerCase();
     if (!isScript && rel !== 'modulepreload' && rel !== 'stylesheet') continue;
-    const address = new RegExp(`\\b${isScript ? 'src' : 'href'}=["']?([^"'\\s>]+)`, 'i').exec(tag)?.[1];
+    const address = new RegExp(`\\b${isScript ? 'src' : 'href'}=["']?([^"'\\s>]+)`, 'i').exec(
+      tag,
+    )?.[1];
     // Only the build's own files: not an address on another host.
     if (address && !/^[a-z]+:|^\/\//i.test(address)) names.add(address.replace(/^\.?\//, ''));
   }
@@ -131,14 +140,129 @@ export function estimatedTransferBytes(contents: Buffer): number {
   }).byteLength;
 }
 
-/** The first screen's files and sizes; a message naming what is over the limit, if it is. */
-async function checkFirstScreen(dir: string): Promise<string | null> {
-  const names = initialFiles(await readFile(join(dir, 'index.html'), 'utf8'));
-  if (names.length === 0) return `no initial files named in ${join(dir, 'index.html')}`;
+/** The parts of esbuild's metafile, as the build writes it to stats.json, read here. */
+export interface BuildStats {
+  outputs: Record<
+    string,
+    {
+      entryPoint?: string;
+      imports: { path: string; kind: string; external?: boolean }[];
+      inputs: Record<string, { bytesInOutput: number }>;
+    }
+  >;
+}
+
+/** A global style sheet of the build's options; `inject: false` ones are loaded by the app itself. */
+type GlobalStyle = string | { input: string; bundleName?: string; inject?: boolean };
+
+/** The build's name of each global style sheet index.html does not carry. */
+export function uninjectedStyleEntries(styles: readonly GlobalStyle[] = []): string[] {
+  return styles.flatMap((style) =>
+    typeof style !== 'string' && style.inject === false
+      ? [`angular:styles/global:${style.bundleName ?? 'styles'}`]
+      : [],
+  );
+}
+
+/**
+ * The files the build counts as initial: those of the entry points that no file imports with
+ * import() (less the style sheets the page does not carry), and what they import statically.
+ */
+export function initialFilesFromStats(
+  stats: BuildStats,
+  uninjectedEntries: readonly string[] = [],
+): string[] {
+  const outputs = Object.entries(stats.outputs);
+  const fetchedLater = new Set(
+    outputs.flatMap(([, output]) =>
+      output.imports.filter((i) => i.kind === 'dynamic-import').map((i) => i.path),
+    ),
+  );
+  const pending = outputs
+    .filter(([name, { entryPoint }]) => entryPoint !== undefined && !fetchedLater.has(name))
+    .filter(([, { entryPoint }]) => !uninjectedEntries.includes(entryPoint!))
+    .map(([name]) => name);
+  const initial = new Set<string>();
+  for (let name = pending.pop(); name !== undefined; name = pending.pop()) {
+    if (initial.has(name)) continue;
+    initial.add(name);
+    for (const { path, kind, external } of stats.outputs[name]?.imports ?? []) {
+      if (!external && (kind === 'import-statement' || kind === 'import-rule')) pending.push(path);
+    }
+  }
+  return [...initial];
+}
+
+/** Ionic's parts the app loads on first use, by the module of each that a bundle lists. */
+export const LAZY_IONIC_PARTS: readonly { part: string; module: RegExp }[] = [
+  { part: 'ion-modal', module: /@ionic\/core\/components\/ion-modal\.js/ },
+  {
+    part: 'the modal controller',
+    module: /@ionic\/angular\/dist\/standalone\/providers\/modal-controller\.js/,
+  },
+  { part: 'ion-alert', module: /@ionic\/core\/components\/ion-alert\.js/ },
+  {
+    part: 'the alert controller',
+    module: /@ionic\/angular\/dist\/standalone\/providers\/alert-controller\.js/,
+  },
+  { part: 'ion-action-sheet', module: /@ionic\/core\/components\/ion-action-sheet\.js/ },
+  { part: 'ion-popover', module: /@ionic\/core\/components\/ion-popover\.js/ },
+  { part: 'ion-select', module: /@ionic\/core\/components\/ion-select\.js/ },
+  {
+    part: "Ionic's form bindings",
+    module: /@ionic\/angular\/dist\/common\/directives\/control-value-accessors\//,
+  },
+  { part: '@angular/forms', module: /@angular\/forms\// },
+];
+
+/** Each lazily loaded Ionic part found in the given files, with the file. */
+export function lazyPartsIn(stats: BuildStats, files: readonly string[]): string[] {
+  return files.flatMap((file) => {
+    const inputs = Object.keys(stats.outputs[file]?.inputs ?? {});
+    return LAZY_IONIC_PARTS.filter(({ module }) => inputs.some((input) => module.test(input))).map(
+      ({ part }) => `${part} in ${file}`,
+    );
+  });
+}
+
+/** What is wrong with the first screen's files, if anything. */
+async function checkFirstScreen(outputDir: string): Promise<string[]> {
+  const browserDir = join(outputDir, 'browser');
+  const statsFile = join(outputDir, 'stats.json');
+  const statsText = await readFile(statsFile, 'utf8').catch(() => null);
+  if (statsText === null) return [`no ${statsFile}: the build writes it when "statsJson" is on`];
+  const stats = JSON.parse(statsText) as BuildStats;
+  const workspace = JSON.parse(await readFile('angular.json', 'utf8')) as {
+    projects: { tavo: { architect: { bundle: { options: { styles?: GlobalStyle[] } } } } };
+  };
+  const styles = workspace.projects.tavo.architect.bundle.options.styles;
+  const names = initialFilesFromStats(stats, uninjectedStyleEntries(styles));
+  if (names.length === 0) return [`no initial files in ${statsFile}`];
+
+  const problems: string[] = [];
+  const lazyParts = lazyPartsIn(stats, names);
+  if (lazyParts.length > 0) {
+    problems.push(
+      [
+        "parts of Ionic the app loads on first use are in the first screen's files:",
+        ...lazyParts.map((found) => `  ${found}`),
+        'Import them with import() where they are first used.',
+      ].join('\n'),
+    );
+  }
+  const onPage = new Set(filesNamedInPage(await readFile(join(browserDir, 'index.html'), 'utf8')));
+  const notOnPage = names.filter((name) => !onPage.has(name));
+  if (notOnPage.length > 0) {
+    problems.push(
+      `${notOnPage.length} of the first screen's ${names.length} files are not named in index.html, ` +
+        'so each waits for the files that import it (is the chunk optimiser off?)',
+    );
+  }
+
   const sizes = await Promise.all(
     names.map(async (name) => ({
       name,
-      bytes: estimatedTransferBytes(await readFile(join(dir, name))),
+      bytes: estimatedTransferBytes(await readFile(join(browserDir, name))),
     })),
   );
   const total = sizes.reduce((sum, { bytes }) => sum + bytes, 0);
@@ -146,19 +270,22 @@ async function checkFirstScreen(dir: string): Promise<string | null> {
   console.log(
     `check-web-bundle: first screen ${kB(total)} estimated transfer in ${names.length} files (limit ${kB(FIRST_SCREEN_LIMIT_BYTES)})`,
   );
-  if (total <= FIRST_SCREEN_LIMIT_BYTES) return null;
-  const lines = [...sizes]
-    .sort((a, b) => b.bytes - a.bytes)
-    .map(({ name, bytes }) => `  ${name}: ${kB(bytes)}`);
-  return [
-    `the first screen's files come to ${kB(total)}, ${kB(total - FIRST_SCREEN_LIMIT_BYTES)} over the limit of ${kB(FIRST_SCREEN_LIMIT_BYTES)}:`,
-    ...lines,
-    'Load what the first screen does not need with import().',
-  ].join('\n');
+  if (total > FIRST_SCREEN_LIMIT_BYTES) {
+    const largest = [...sizes].sort((a, b) => b.bytes - a.bytes).slice(0, 10);
+    problems.push(
+      [
+        `the first screen's files come to ${kB(total)}, ${kB(total - FIRST_SCREEN_LIMIT_BYTES)} over the limit of ${kB(FIRST_SCREEN_LIMIT_BYTES)}; the largest:`,
+        ...largest.map(({ name, bytes }) => `  ${name}: ${kB(bytes)}`),
+        'Load what the first screen does not need with import().',
+      ].join('\n'),
+    );
+  }
+  return problems;
 }
 
 async function main(): Promise<void> {
-  const dir = process.argv[2] ?? 'dist/tavo/browser';
+  const outputDir = process.argv[2] ?? 'dist/tavo';
+  const dir = join(outputDir, 'browser');
   const selfFailures = await selfTest();
   if (selfFailures.length > 0) {
     console.error('check-web-bundle: the markers no longer catch their plugins:');
@@ -185,11 +312,9 @@ async function main(): Promise<void> {
   console.log(
     `check-web-bundle: ${names.length} files, none holds any of ${PLUGIN_MARKERS.length} device plugins`,
   );
-  const overLimit = await checkFirstScreen(dir);
-  if (overLimit !== null) {
-    console.error(`check-web-bundle: ${overLimit}`);
-    process.exit(1);
-  }
+  const problems = await checkFirstScreen(outputDir);
+  for (const problem of problems) console.error(`check-web-bundle: ${problem}`);
+  if (problems.length > 0) process.exit(1);
 }
 
 main().catch((error: unknown) => {

@@ -7,7 +7,6 @@ import {
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AngularDelegate } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonic } from './ionic.provider';
 
 @Component({
@@ -22,7 +21,7 @@ class ParamPage {
 describe('provideIonic', () => {
   afterEach(() => TestBed.resetTestingModule());
 
-  it('hands nav and modal params to signal inputs and provides the modal controller', async () => {
+  it('hands nav and modal params to signal inputs', async () => {
     TestBed.configureTestingModule({ providers: [provideIonic({ useSetInputAPI: true })] });
     // What ion-nav and ModalController do with a page and its params.
     const delegate = TestBed.inject(AngularDelegate).create(
@@ -32,7 +31,6 @@ describe('provideIonic', () => {
     const container = document.createElement('div');
     const host = await delegate.attachViewToDom(container, ParamPage, { date: '31.12.2026' });
     expect(host.textContent).toBe('31.12.2026');
-    expect(TestBed.inject(ModalController)).toBeInstanceOf(ModalController);
     expect(document.documentElement.classList).toContain('ion-ce');
   });
 });

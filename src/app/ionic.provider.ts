@@ -6,7 +6,6 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 export interface IonicSetup extends IonicConfig {
@@ -17,7 +16,8 @@ export interface IonicSetup extends IonicConfig {
 /**
  * What `provideIonicAngular` sets up, less what this app never uses: the
  * router's component input binding (it would pull `@angular/router` into the
- * first screen) and the popover controller.
+ * first screen) and the popover controller. The modal controller is made on
+ * first use (ModalWindows), so that the modal stays out of the first screen.
  */
 export function provideIonic(config: IonicSetup): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -28,6 +28,5 @@ export function provideIonic(config: IonicSetup): EnvironmentProviders {
       initialize(config);
     }),
     AngularDelegate,
-    ModalController,
   ]);
 }

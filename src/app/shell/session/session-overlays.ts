@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { alertController } from '../../ui/lazy-overlays';
+import { ModalWindows } from '../../ui/modal-windows';
 
 /** Dismisses the top overlay until none is left or one will not go. */
 async function closeAll(controller: {
@@ -17,14 +17,14 @@ async function closeAll(controller: {
 @Injectable({ providedIn: 'root' })
 export class SessionOverlays {
   private readonly menu = inject(MenuController);
-  // Taken when needed: creating the modal controller fetches the modal's code.
+  private readonly modals = inject(ModalWindows);
   private readonly injector = inject(Injector);
 
   /** The side menu and the modal windows. */
   async closeModals(): Promise<void> {
     await this.menu.close('mainmenu').catch(() => false);
     try {
-      await closeAll(this.injector.get(ModalController));
+      await closeAll(await this.modals.controller());
     } catch {
       console.warn('sign-in: a modal window could not be closed');
     }

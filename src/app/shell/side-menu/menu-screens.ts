@@ -1,5 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalWindows } from '../../ui/modal-windows';
 import type { ClientRecord } from '../client-record';
 import { screens } from '../screen-registry';
 import { opensTariffs } from './menu-entries';
@@ -10,7 +10,7 @@ import { opensTariffs } from './menu-entries';
  */
 @Injectable()
 export class MenuScreens {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalWindows);
 
   async showAreas(): Promise<void> {
     await this.open(await screens.load('areas'));

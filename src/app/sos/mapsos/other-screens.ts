@@ -1,11 +1,11 @@
-import { Injectable, Injector, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Injectable, Type, inject } from '@angular/core';
 import { screens } from '../../shell/screen-registry';
+import { ModalWindows } from '../../ui/modal-windows';
 
 /** The screens the SOS screen opens over itself, loaded when first opened. */
 @Injectable()
 export class OtherScreens {
-  private readonly injector = inject(Injector);
+  private readonly modals = inject(ModalWindows);
 
   async gotoTariffs(): Promise<void> {
     await this.open(await screens.load('tariffs'));
@@ -16,8 +16,7 @@ export class OtherScreens {
   }
 
   private async open(component: Type<unknown>): Promise<void> {
-    // Made on first use: creating it defines Ionic's modal element, work the screen's start can skip.
-    const modal = await this.injector.get(ModalController).create({ component });
+    const modal = await this.modals.create({ component });
     await modal.present();
   }
 }

@@ -23,9 +23,9 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { ClientRecord, MafiaRecord } from '../../shell/client-record';
 import { screens } from '../../shell/screen-registry';
+import { ModalWindows } from '../../ui/modal-windows';
 import { OneAtATime } from '../../ui/one-at-a-time';
 import { ScreenAlerts } from '../../ui/screen-alerts';
 import { TariffPrices, coefMultiplier, descriptionLines, pricesKnown } from '../prices';
@@ -92,7 +92,7 @@ export class TariffsPage implements OnInit {
   private readonly group = inject(GroupCalls);
   private readonly alerts = inject(TariffsAlerts);
   private readonly prices = inject(TariffPrices);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalWindows);
   /** The window this screen is shown in: closing it never closes another one. */
   private readonly ownModal = inject(IonModalToken, { optional: true });
   private readonly opening = new OneAtATime();
