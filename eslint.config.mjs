@@ -74,6 +74,49 @@ export default defineConfig(
     },
   },
   {
+    // The build's plugins (CommonJS) and the picture scripts (modules): plain JavaScript for Node.
+    files: ['tools/**/*.js', 'tools/**/*.mjs'],
+    extends: [js.configs.recommended],
+    languageOptions: {
+      globals: Object.fromEntries(
+        ['console', 'process', 'require', 'module', '__dirname', 'Buffer', 'URL'].map((name) => [
+          name,
+          'readonly',
+        ]),
+      ),
+    },
+  },
+  {
+    files: ['tools/app-build/*.js'],
+    languageOptions: { sourceType: 'commonjs' },
+  },
+  {
+    // The operator console's page script: plain browser JavaScript with Leaflet's global L.
+    files: ['server/src/console/page/*.js'],
+    extends: [js.configs.recommended],
+    languageOptions: {
+      sourceType: 'script',
+      globals: Object.fromEntries(
+        [
+          'document',
+          'window',
+          'sessionStorage',
+          'fetch',
+          'EventSource',
+          'URL',
+          'URLSearchParams',
+          'setTimeout',
+          'clearTimeout',
+          'console',
+          'AbortController',
+          'TextDecoder',
+          'ResizeObserver',
+          'L',
+        ].map((name) => [name, 'readonly']),
+      ),
+    },
+  },
+  {
     files: ['src/app/**/*.ts'],
     extends: [angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,

@@ -14,6 +14,7 @@ module.exports = createBuilder(async function* (options, context) {
   // The options given here win; those not given (the CLI lists them as undefined) do not.
   const given = Object.entries(options).filter(([, value]) => value !== undefined);
   const merged = { ...(await context.getTargetOptions(bundle)), ...Object.fromEntries(given) };
+  /** @type {import('@angular/build').ApplicationBuilderOptions} */
   const checked = await context.validateOptions(merged, '@angular/build:application');
   const rewrites = ionicRewrites();
   const results = buildApplication(checked, context, {

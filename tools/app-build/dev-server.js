@@ -12,15 +12,21 @@ module.exports = createBuilder(async function* (options, context) {
   if (options.prebundle !== false) {
     throw new Error('the dev server needs "prebundle": false, or Ionic is served unrewritten');
   }
-  const buildTarget = targetFromTargetString(options.buildTarget, context.target?.project);
+  const buildTarget = targetFromTargetString(String(options.buildTarget), context.target?.project);
   const buildOptions = await context.validateOptions(
     await context.getTargetOptions(buildTarget),
     await context.getBuilderNameForTarget(buildTarget),
   );
   const rewrites = ionicRewrites();
-  const results = executeDevServerBuilder(options, context, {
-    buildPlugins: rewrites.plugins,
-    indexHtmlTransformer: inlineEarlyLink(context.workspaceRoot, buildOptions),
-  });
+  const results = executeDevServerBuilder(
+    /** @type {import('@angular/build').DevServerBuilderOptions} */ (
+      /** @type {unknown} */ (options)
+    ),
+    context,
+    {
+      buildPlugins: rewrites.plugins,
+      indexHtmlTransformer: inlineEarlyLink(context.workspaceRoot, buildOptions),
+    },
+  );
   yield* requireRewritesRan(results, rewrites, context.logger);
 });

@@ -9,6 +9,14 @@ const path = require('node:path');
  *
  * `onApplied()` is called once the file has been rewritten: a rewrite that never ran (the
  * import path is gone, or Angular no longer runs the build's plugins) is a failure too.
+ *
+ * @param {{
+ *   name: string,
+ *   filter: RegExp,
+ *   rewrite: (text: string, file: string) => string,
+ *   redirect?: (importer: string, file: string) => string | undefined,
+ *   onApplied?: () => void,
+ * }} rewriting
  */
 function rewrittenFile({ name, filter, rewrite, redirect, onApplied }) {
   const namespace = `tavo-${name}`;

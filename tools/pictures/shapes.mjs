@@ -108,7 +108,11 @@ export function car() {
     <circle cx="176" cy="86" r="19" fill="${C.navy}"/><circle cx="176" cy="86" r="8" fill="${C.grey}"/>`;
 }
 
-/** A person's bust, 80 x 110. */
+/**
+ * A person's bust, 80 x 110.
+ * @param {string} [fill]
+ * @param {{ head?: string, parting?: string }} [look]
+ */
 export function person(fill = C.navy, { head = fill, parting } = {}) {
   const edge = parting ? ` stroke="${parting}" stroke-width="8" paint-order="stroke"` : '';
   return `

@@ -19,10 +19,6 @@ export class ActiveSubscription implements PublishedSubscription {
     private readonly onEnded: (subscription: ActiveSubscription) => void,
   ) {}
 
-  get isStopped(): boolean {
-    return this.stopped;
-  }
-
   added(collection: string, id: string, fields: Record<string, unknown>): void {
     if (!this.stopped) this.documents.added(this.id, collection, id, fields);
   }

@@ -47,10 +47,6 @@ export class ClientLog {
     return { success: true };
   }
 
-  list(): { time: number; record: unknown }[] {
-    return this.kv.list<{ time: number; record: unknown }>(LOG).map((entry) => entry.value);
-  }
-
   /** Connections silent for a minute need no count; keeps the table small whatever comes and goes. */
   private forgetQuietSessions(now: number): void {
     if (this.sent.size < 1000) return;

@@ -1,6 +1,5 @@
 // The operator console of the local service. Plain browser script: every value from the
 // service goes into the page through textContent, never as markup.
-/* global L */
 (() => {
   'use strict';
 
@@ -11,6 +10,7 @@
   const OFFER_NAMES = { offer1: 'offer1 (регистрация)', offer2: 'offer2 (подписчикам)' };
   const COLORS = { ddp: '#1565c0', http: '#ef6c00', car: '#b00020', subscriber: '#0d47a1' };
 
+  /** The page's element of this id; the page is ours, so each one named here is there. @type {(id: string) => any} */
   const $ = (id) => document.getElementById(id);
   /** A table's own entry only: a code like "constructor" is one it does not know. */
   const own = (table, key) => (Object.hasOwn(table, key) ? table[key] : undefined);
@@ -62,7 +62,7 @@
     });
     if (response.status === 401) throw new Unauthorized('неверный токен');
     const text = await response.text();
-    let data = {};
+    let data;
     try {
       data = text ? JSON.parse(text) : {};
     } catch {
@@ -357,8 +357,13 @@
     drawMap(doc);
   }
 
+  /** @returns {NodeListOf<HTMLInputElement>} */
+  function modeInputs() {
+    return document.querySelectorAll('input[name="mode"]');
+  }
+
   function drawMode() {
-    for (const input of document.querySelectorAll('input[name="mode"]'))
+    for (const input of modeInputs())
       input.checked = input.value === state.mode;
   }
 
@@ -428,6 +433,7 @@
   function drawMap(doc) {
     layers.clearLayers();
     if (!doc) return;
+    /** @type {[number, number][]} */
     const points = [];
     const track = state.tracks.get(doc.id) || [];
     if (track.length > 1)
@@ -470,6 +476,7 @@
       ).addTo(layers);
     const call = callOf(doc);
     if (call && call.gbrCoords) {
+      /** @type {[number, number]} */
       const car = [call.gbrCoords.lat, call.gbrCoords.lng];
       points.push(car);
       L.circleMarker(car, { radius: 9, color: COLORS.car, weight: 3, fillOpacity: 0.7 })
@@ -509,7 +516,7 @@
     void act('Оплата', () => step(doc.id, 'fields', { set: { paid: doc.paid !== true } }));
   });
 
-  for (const input of document.querySelectorAll('input[name="mode"]')) {
+  for (const input of modeInputs()) {
     input.addEventListener('change', () =>
       // The live stream confirms the switch; its answer here may come after a later one's.
       act('Режим', () => api('POST', '/dev/sim/mode', { mode: input.value })).finally(drawMode),
