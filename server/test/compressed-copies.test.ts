@@ -104,6 +104,25 @@ describe('compressed copies of the built app', () => {
     }
   });
 
+  it('makes the copies itself when the cache cannot be used', async () => {
+    const app = join(tempFolder(), 'browser');
+    const script = uniqueScript('a');
+    writeBuild(app, script);
+    const notAFolder = join(tempFolder(), 'file');
+    writeFileSync(notAFolder, '');
+
+    const copies = await CompressedCopies.make(app, new CompressionCache(join(notAFolder, 'cache')));
+    try {
+      const copy = (encoding: string) => readFileSync(join(copies.folder, SCRIPT + encoding));
+      expect([brotliDecompressSync(copy('.br')), gunzipSync(copy('.gz'))].map(String)).toEqual([
+        script,
+        script,
+      ]);
+    } finally {
+      await copies.remove();
+    }
+  });
+
   it('drops cached copies unused for a week and keeps those in use', async () => {
     const app = join(tempFolder(), 'browser');
     const cache = new CompressionCache(tempFolder());

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { copyFile, link, mkdir, readdir, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { link, mkdir, readdir, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -15,7 +15,7 @@ const FORMAT = 'br9-gz9-1';
 const UNUSED_FOR_MS = 7 * 24 * 60 * 60_000;
 
 /** Shared by every service on the machine: the same file compresses to the same bytes. */
-export const DEFAULT_CACHE_FOLDER = join(tmpdir(), 'tavo-compressed-cache');
+export const DEFAULT_CACHE_FOLDER = join(tmpdir(), 'tavo-compression-cache');
 
 export const ENCODINGS = ['.br', '.gz'] as const;
 export type Encoding = (typeof ENCODINGS)[number];
@@ -44,17 +44,14 @@ export class CompressionCache {
 
   /**
    * Puts the copy of `content` at `target`, compressing it only when the
-   * cache has none. The copy appears whole: a hard link, or a copy renamed in.
+   * cache has none. The copy appears whole: a hard link, or a file renamed in.
    */
   async place(content: Buffer, encoding: Encoding, target: string): Promise<void> {
-    const cached = await this.copyOf(content, encoding);
     try {
-      await link(cached, target);
+      await link(await this.copyOf(content, encoding), target);
     } catch {
-      // Another file system, or links not allowed.
-      const staged = `${target}.${randomBytes(6).toString('hex')}.tmp`;
-      await copyFile(cached, staged);
-      await rename(staged, target);
+      // The cache is out of reach (removed meanwhile, read-only, another file system).
+      await writeWhole(target, await compress(content, encoding));
     }
   }
 
@@ -74,10 +71,15 @@ export class CompressionCache {
     // Marks it used, so pruning keeps it.
     if (await utimes(file, now, now).then(() => true, () => false)) return file;
     await mkdir(this.folder, { recursive: true });
-    // Renamed in whole: a service starting beside this one never reads half a file.
-    const staged = `${file}.${process.pid}-${randomBytes(6).toString('hex')}.tmp`;
-    await writeFile(staged, await compress(content, encoding));
-    await rename(staged, file);
+    // Whole: a service starting beside this one never reads half a file.
+    await writeWhole(file, await compress(content, encoding));
     return file;
   }
+}
+
+/** Written under a name of its own and renamed in, so no reader sees half of it. */
+async function writeWhole(file: string, body: Buffer): Promise<void> {
+  const staged = `${file}.${process.pid}-${randomBytes(6).toString('hex')}.tmp`;
+  await writeFile(staged, body);
+  await rename(staged, file);
 }
