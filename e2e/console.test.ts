@@ -111,10 +111,13 @@ test('the console switches the simulation mode, an offer and a subscriber paid o
 }) => {
   await openConsole(page);
   await expect(page.getByRole('radio', { name: 'вручную' })).toBeChecked();
-  await page.getByRole('radio', { name: 'автоматически' }).check();
+  // Clicked, not check(): the radio shows the mode the service last reported, so it may flick
+  // back for a moment until the live stream confirms the switch.
+  await page.getByRole('radio', { name: 'автоматически' }).click();
   await expect
     .poll(async () => (await service.dev<{ mode: string }>('GET', 'sim/mode')).mode)
     .toBe('auto');
+  await expect(page.getByRole('radio', { name: 'автоматически' })).toBeChecked();
   await service.dev('POST', 'sim/mode', { mode: 'manual' });
   await expect(page.getByRole('radio', { name: 'вручную' })).toBeChecked();
 

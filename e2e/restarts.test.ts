@@ -15,6 +15,9 @@ const service = new LocalService({
 });
 
 test.use({ geolocation: FIX, permissions: ['geolocation'] });
+// Each test has a subscriber of its own (below), so the long ones run side by side, each worker
+// with a service of its own.
+test.describe.configure({ mode: 'parallel' });
 
 /** Each test has a subscriber of its own, so an alarm left open by one stays out of the next. */
 let subscribers = 0;

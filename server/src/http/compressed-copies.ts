@@ -1,12 +1,8 @@
 import { rmSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, relative } from 'node:path';
-import { promisify } from 'node:util';
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-
-const brotliAsync = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
+import { CompressionCache, ENCODINGS } from './compression-cache';
 
 /** Text the browser fetches; images and fonts are compressed already. */
 const COMPRESSIBLE = new Set([
@@ -26,9 +22,11 @@ const MAX_SOURCE_BYTES = 8 * 1024 * 1024;
 
 /**
  * Brotli and gzip copies (`name.br`, `name.gz`) of the built app's text files,
- * made at start in a folder of their own so that the build stays untouched;
- * @fastify/static's `preCompressed` finds them there. Every build rewrites
- * index.html, so a changed index.html means the copies are made again.
+ * put in a folder of their own at start so that the build stays untouched;
+ * @fastify/static's `preCompressed` finds them there. They come from the
+ * compression cache, so only a file no start has seen before is compressed.
+ * Every build rewrites index.html, so a changed index.html means the copies
+ * are put in again.
  */
 export class CompressedCopies {
   private builtIndex: string | undefined;
@@ -37,6 +35,7 @@ export class CompressedCopies {
   private constructor(
     private readonly source: string,
     private readonly base: string,
+    private readonly cache: CompressionCache,
   ) {}
 
   /** The folder the copies are served from (a file missing there is served uncompressed). */
@@ -44,8 +43,9 @@ export class CompressedCopies {
     return join(this.base, 'copies');
   }
 
-  static async make(source: string): Promise<CompressedCopies> {
-    const copies = new CompressedCopies(source, await mkdtemp(join(tmpdir(), 'tavo-compressed-')));
+  static async make(source: string, cache = new CompressionCache()): Promise<CompressedCopies> {
+    const base = await mkdtemp(join(tmpdir(), 'tavo-compressed-'));
+    const copies = new CompressedCopies(source, base, cache);
     await copies.remake();
     return copies;
   }
@@ -74,31 +74,14 @@ export class CompressedCopies {
     const files = await textFiles(this.source);
     // A file that cannot be read (a build going on, say) goes out as it is.
     await Promise.all(files.map((file) => this.compress(file).catch(() => undefined)));
+    await this.cache.prune().catch(() => undefined);
   }
 
   private async compress(file: string): Promise<void> {
     const text = await readFile(join(this.source, file));
-    const variants: [string, Buffer][] = [
-      [
-        '.br',
-        await brotliAsync(text, {
-          params: {
-            [zlib.BROTLI_PARAM_QUALITY]: 9,
-            [zlib.BROTLI_PARAM_SIZE_HINT]: text.length,
-          },
-        }),
-      ],
-      ['.gz', await gzipAsync(text, { level: 9 })],
-    ];
-    for (const [extension, body] of variants) {
-      // Written beside the served folder and moved in whole: no request sees half a file.
-      const staged = join(this.base, 'staging', file + extension);
-      const served = join(this.folder, file + extension);
-      await mkdir(dirname(staged), { recursive: true });
-      await mkdir(dirname(served), { recursive: true });
-      await writeFile(staged, body);
-      await rename(staged, served);
-    }
+    const served = join(this.folder, file);
+    await mkdir(dirname(served), { recursive: true });
+    for (const encoding of ENCODINGS) await this.cache.place(text, encoding, served + encoding);
   }
 }
 
