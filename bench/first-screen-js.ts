@@ -35,8 +35,10 @@ function parseSize(text: string): number {
  * every initial file; only lazy chunks are cut short ("...and N more lazy chunks files").
  */
 export function readBuildEstimate(logFile: string): BuildEstimate {
-  // eslint-disable-next-line no-control-regex -- colour codes, should a terminal have asked for them
-  const lines = readFileSync(logFile, 'utf8').replace(/\x1b\[[0-9;]*m/g, '').split('\n');
+  // Colour codes, should a terminal have asked for them.
+  // eslint-disable-next-line no-control-regex
+  const plain = readFileSync(logFile, 'utf8').replace(/\x1b\[[0-9;]*m/g, '');
+  const lines = plain.split('\n');
   const header = lines.findIndex((line) => line.startsWith('Initial chunk files'));
   if (header < 0) throw new Error(`no "Initial chunk files" table in ${logFile}`);
   const cells = (line: string) => line.split('|').map((cell) => cell.trim());
@@ -143,9 +145,7 @@ export async function measureFetchedScripts(
     const { page } = await throttledPage(context);
     const pending: Promise<Arrival | null>[] = [];
     // A body read that fails (a request cut off as the page closes) counts as no script.
-    page.on('requestfinished', (request) =>
-      pending.push(scriptArrival(request).catch(() => null)),
-    );
+    page.on('requestfinished', (request) => pending.push(scriptArrival(request).catch(() => null)));
     await page.goto(target.url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
     let readyAtEpoch: number | null = null;
     if (target.readySelector) {

@@ -19,7 +19,12 @@ const service = new LocalService({
 
 test.use({ geolocation: FIX, permissions: ['geolocation'] });
 
-const SUBSCRIBER = { id: 'e2e-alarm', digits: '9002223344', phone: '+7 (900) 222-33-44', password: 'alarm-test-1' };
+const SUBSCRIBER = {
+  id: 'e2e-alarm',
+  digits: '9002223344',
+  phone: '+7 (900) 222-33-44',
+  password: 'alarm-test-1',
+};
 
 test.beforeAll(async () => {
   await service.start();
@@ -41,8 +46,13 @@ function recordCalls(page: Page): [string, unknown[]][] {
   page.on('websocket', (socket: WebSocket) => {
     socket.on('framesent', ({ payload }) => {
       try {
-        const message = JSON.parse(String(payload)) as { msg?: string; method?: string; params?: unknown[] };
-        if (message.msg === 'method' && message.method) calls.push([message.method, message.params ?? []]);
+        const message = JSON.parse(String(payload)) as {
+          msg?: string;
+          method?: string;
+          params?: unknown[];
+        };
+        if (message.msg === 'method' && message.method)
+          calls.push([message.method, message.params ?? []]);
       } catch {
         // not a DDP frame
       }
@@ -65,7 +75,9 @@ function metres(text: string | null): number {
   return Number(/~(\d+) м/.exec(text ?? '')?.[1] ?? NaN);
 }
 
-test('a held SOS runs the whole alarm: search, team on its way, arrival, rating, idle', async ({ page }) => {
+test('a held SOS runs the whole alarm: search, team on its way, arrival, rating, idle', async ({
+  page,
+}) => {
   const calls = recordCalls(page);
   await page.goto(service.url);
   await signIn(page, SUBSCRIBER.digits, SUBSCRIBER.password);
@@ -89,13 +101,17 @@ test('a held SOS runs the whole alarm: search, team on its way, arrival, rating,
   await expect(rating).toBeVisible({ timeout: 30_000 });
   await rating.getByRole('radio', { name: 'Отлично' }).click();
   await rating.getByRole('button', { name: 'ОК' }).click();
-  await expect.poll(() => calls.find(([method]) => method === 'clients.setRating')?.[1][2]).toBe('5');
+  await expect
+    .poll(() => calls.find(([method]) => method === 'clients.setRating')?.[1][2])
+    .toBe('5');
 
   await expect(screen.getByTestId('sos-button')).toBeEnabled();
   await expect(screen.getByTestId('gbr-card')).toHaveCount(0);
 });
 
-test('a tap opens refinement, and "Вызвать" raises the alarm at the dragged map centre', async ({ page }) => {
+test('a tap opens refinement, and "Вызвать" raises the alarm at the dragged map centre', async ({
+  page,
+}) => {
   await page.context().setGeolocation(FIX);
   await service.dev('POST', 'sim/mode', { mode: 'manual' });
   const calls = recordCalls(page);
@@ -111,7 +127,9 @@ test('a tap opens refinement, and "Вызвать" raises the alarm at the dragg
   await page.mouse.up();
   await expect(screen.getByTestId('refine-call')).toBeVisible();
   // Let the change to the refinement zoom finish before dragging.
-  await page.waitForFunction(() => !document.querySelector('.leaflet-zoom-anim, .leaflet-pan-anim'));
+  await page.waitForFunction(
+    () => !document.querySelector('.leaflet-zoom-anim, .leaflet-pan-anim'),
+  );
   await page.waitForTimeout(500);
 
   // Drag the map by a known distance, slowly, and rest before letting go so no inertia follows.
@@ -137,9 +155,14 @@ test('a tap opens refinement, and "Вызвать" raises the alarm at the dragg
   const moved = { latitude: FIX.latitude + 0.0003, longitude: FIX.longitude + 0.0002 };
   await page.context().setGeolocation(moved);
   await expect
-    .poll(() => calls.filter(([method]) => method === 'clients.updateCoords').length, { timeout: 20_000 })
+    .poll(() => calls.filter(([method]) => method === 'clients.updateCoords').length, {
+      timeout: 20_000,
+    })
     .toBeGreaterThan(0);
-  const report = calls.find(([method]) => method === 'clients.updateCoords')![1][2] as { lat: number; lng: number };
+  const report = calls.find(([method]) => method === 'clients.updateCoords')![1][2] as {
+    lat: number;
+    lng: number;
+  };
   expect([report.lat, report.lng]).toEqual([moved.latitude, moved.longitude]);
 
   // The background reporting started with the alarm posts the same fixes over HTTP under this subscriber.
@@ -158,7 +181,12 @@ test('a tap opens refinement, and "Вызвать" raises the alarm at the dragg
 });
 
 /** The map centre after the view moved by (dx, dy) screen pixels at a zoom, in Web Mercator. */
-function shiftedCentre(fix: typeof FIX, dx: number, dy: number, zoom: number): { lat: number; lng: number } {
+function shiftedCentre(
+  fix: typeof FIX,
+  dx: number,
+  dy: number,
+  zoom: number,
+): { lat: number; lng: number } {
   const scale = 256 * 2 ** zoom;
   const x = ((fix.longitude + 180) / 360) * scale + dx;
   const sin = Math.sin((fix.latitude * Math.PI) / 180);

@@ -11,7 +11,9 @@ test.afterAll(async () => {
   await service.dispose();
 });
 
-test('at launch the loading and server-connection indicators wait for the first connection', async ({ page }) => {
+test('at launch the loading and server-connection indicators wait for the first connection', async ({
+  page,
+}) => {
   // Hold the app's connection attempts back until the test lets them through.
   let blocked = true;
   await page.routeWebSocket(/\/websocket$/, (socket) => {

@@ -8,7 +8,12 @@ const service = new LocalService({ env: { TAVO_COVERAGE_EVERYWHERE: '0' } });
 
 test.use({ geolocation: { latitude: 55.7539, longitude: 37.6208 }, permissions: ['geolocation'] });
 
-const SUBSCRIBER = { id: 'e2e-signin', digits: '9001112233', phone: '+7 (900) 111-22-33', password: 'secret-42' };
+const SUBSCRIBER = {
+  id: 'e2e-signin',
+  digits: '9001112233',
+  phone: '+7 (900) 111-22-33',
+  password: 'secret-42',
+};
 
 test.beforeAll(async () => {
   await service.start();
@@ -24,7 +29,9 @@ test.afterAll(async () => {
   await service.dispose();
 });
 
-test('sign in, stay signed in across a reload and a service restart, then sign out', async ({ page }) => {
+test('sign in, stay signed in across a reload and a service restart, then sign out', async ({
+  page,
+}) => {
   const output: string[] = [];
   page.on('console', (message) => output.push(message.text()));
 

@@ -27,7 +27,13 @@ export function listSourceFiles(root: string, folders: readonly string[]): strin
 
 /** Every module specifier a file names: static, type-only, re-exports, `import()` and `typeof import()`. */
 export function moduleSpecifiers(fileName: string, text: string): string[] {
-  const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TS);
+  const source = ts.createSourceFile(
+    fileName,
+    text,
+    ts.ScriptTarget.Latest,
+    false,
+    ts.ScriptKind.TS,
+  );
   const found: string[] = [];
   const visit = (node: ts.Node): void => {
     if (

@@ -7,7 +7,9 @@ export interface LayerRule {
   readonly forbidden: readonly string[];
 }
 
-const features = ['onboarding/', 'sos/', 'subscription/', 'areas/'].map((name) => `src/app/${name}`);
+const features = ['onboarding/', 'sos/', 'subscription/', 'areas/'].map(
+  (name) => `src/app/${name}`,
+);
 
 /** The shell, the shared widgets and the device ports sit under the features and know none of them. */
 export const appLayerRules: readonly LayerRule[] = ['shell/', 'ui/', 'platform/'].map((name) => ({

@@ -89,7 +89,11 @@ export function lighthouseRows({ lighthouse }: FirstScreenResults): Row[] {
     metric('FCP', formatMs(r.median.fcpMs), runsOf((run) => run.fcpMs.toFixed(0)) + ' ms');
     metric('LCP', formatMs(r.median.lcpMs), runsOf((run) => run.lcpMs.toFixed(0)) + ' ms');
     metric('TBT', formatMs(r.median.tbtMs), runsOf((run) => run.tbtMs.toFixed(0)) + ' ms');
-    metric('CLS', r.median.cls.toFixed(3), runsOf((run) => run.cls.toFixed(3)));
+    metric(
+      'CLS',
+      r.median.cls.toFixed(3),
+      runsOf((run) => run.cls.toFixed(3)),
+    );
   };
   add('start screen (first visit, signed out)', lighthouse.value.start);
   add('bare Ionic page', lighthouse.value.bare);

@@ -36,7 +36,8 @@ function positiveNumber(env: Env, name: string): number | undefined {
   const value = env[name]?.trim();
   if (value === undefined || value === '') return undefined;
   const number = Number(value);
-  if (!Number.isFinite(number) || number <= 0) throw new EnvironmentError(`${name} must be a positive number, not "${value}"`);
+  if (!Number.isFinite(number) || number <= 0)
+    throw new EnvironmentError(`${name} must be a positive number, not "${value}"`);
   return number;
 }
 
@@ -87,5 +88,7 @@ function photosBeside(dbPath: string): string {
 }
 
 function definedOnly<T extends Record<string, unknown>>(values: T): Partial<T> {
-  return Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined)) as Partial<T>;
+  return Object.fromEntries(
+    Object.entries(values).filter(([, v]) => v !== undefined),
+  ) as Partial<T>;
 }

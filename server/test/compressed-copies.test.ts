@@ -111,7 +111,10 @@ describe('compressed copies of the built app', () => {
     const notAFolder = join(tempFolder(), 'file');
     writeFileSync(notAFolder, '');
 
-    const copies = await CompressedCopies.make(app, new CompressionCache(join(notAFolder, 'cache')));
+    const copies = await CompressedCopies.make(
+      app,
+      new CompressionCache(join(notAFolder, 'cache')),
+    );
     try {
       const copy = (encoding: string) => readFileSync(join(copies.folder, SCRIPT + encoding));
       expect([brotliDecompressSync(copy('.br')), gunzipSync(copy('.gz'))].map(String)).toEqual([

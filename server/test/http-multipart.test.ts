@@ -16,8 +16,7 @@ beforeAll(async () => {
         context.addRoutes(async (app) => {
           app.post('/test/upload', async (request) => {
             const sizes: number[] = [];
-            for await (const part of request.files())
-              sizes.push((await (part).toBuffer()).length);
+            for await (const part of request.files()) sizes.push((await part.toBuffer()).length);
             return { sizes };
           });
         }),

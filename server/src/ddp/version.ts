@@ -14,7 +14,7 @@ export function negotiateVersion(message: Record<string, unknown>): Negotiation 
   const support = message['support'];
   const offered =
     Array.isArray(support) && support.every((item) => typeof item === 'string')
-      ? (support)
+      ? support
       : [version];
   if (!offered.includes(version)) return { ok: false, version: SUPPORTED_VERSIONS[0] };
   const best =

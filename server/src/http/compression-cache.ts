@@ -69,7 +69,13 @@ export class CompressionCache {
     const file = join(this.folder, cacheKey(content) + encoding);
     const now = new Date();
     // Marks it used, so pruning keeps it.
-    if (await utimes(file, now, now).then(() => true, () => false)) return file;
+    if (
+      await utimes(file, now, now).then(
+        () => true,
+        () => false,
+      )
+    )
+      return file;
     await mkdir(this.folder, { recursive: true });
     // Whole: a service starting beside this one never reads half a file.
     await writeWhole(file, await compress(content, encoding));

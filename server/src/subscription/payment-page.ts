@@ -78,7 +78,11 @@ export interface RefusedForm extends KeptFields {
 }
 
 /** The card form; after a refusal it says why and keeps the number and the expiry. */
-export function cardFormPage(paymentId: string, session: PaymentSession, refused?: RefusedForm): string {
+export function cardFormPage(
+  paymentId: string,
+  session: PaymentSession,
+  refused?: RefusedForm,
+): string {
   const { what, action, terms } = describe(session);
   const problem = refused?.problem;
   const value = (text = '') => (text ? ` value="${escapeHtml(text)}"` : '');

@@ -293,9 +293,7 @@ export class DdpConnection implements BackendConnection {
 /** A plain object, as JSON.parse makes them (a decoded date or byte array is not one). */
 function isRecord(value: unknown): value is Record<string, unknown> {
   return (
-    typeof value === 'object' &&
-    value !== null &&
-    Object.getPrototypeOf(value) === Object.prototype
+    typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype
   );
 }
 

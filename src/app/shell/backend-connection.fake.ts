@@ -466,7 +466,6 @@ export class FakeBackendConnection implements BackendConnection {
       }
     }
   }
-
 }
 
 /** Every field of an arriving document is marked 1; of a changed one, only what differs. */

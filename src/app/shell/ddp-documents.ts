@@ -259,10 +259,7 @@ function snapshot(prev: Doc, fields: Doc | undefined, cleared: string[] | undefi
 }
 
 /** The marks of `next` replacing `prev` whole: undefined when nothing differs. */
-function marksAgainst(
-  prev: Doc | undefined,
-  next: Doc,
-): Record<string, FieldMark> | undefined {
+function marksAgainst(prev: Doc | undefined, next: Doc): Record<string, FieldMark> | undefined {
   const marks: Record<string, FieldMark> = {};
   let differs = false;
   for (const key in next) {

@@ -1,6 +1,11 @@
 import { Injectable, inject, signal } from '@angular/core';
 import type { WatchHandle } from '../platform/geolocation.port';
-import { BACKEND_CONNECTION, LiveRecordView, Stoppable, SubscriptionHandle } from './backend-connection';
+import {
+  BACKEND_CONNECTION,
+  LiveRecordView,
+  Stoppable,
+  SubscriptionHandle,
+} from './backend-connection';
 import type { ClientRecord } from './client-record';
 import type { IndicatorHandle, LoaderHandle } from '../ui/loader';
 

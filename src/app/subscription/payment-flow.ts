@@ -189,7 +189,10 @@ export class PaymentFlow implements OnDestroy {
       (result) => ({ result }),
       () => null,
     );
-    const first = await Promise.race([answer, loader.whenGone().then((): typeof TIMED_OUT => TIMED_OUT)]);
+    const first = await Promise.race([
+      answer,
+      loader.whenGone().then((): typeof TIMED_OUT => TIMED_OUT),
+    ]);
     if (first !== TIMED_OUT) {
       if (first) await handle(first.result, loader);
       return;

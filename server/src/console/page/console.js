@@ -363,8 +363,7 @@
   }
 
   function drawMode() {
-    for (const input of modeInputs())
-      input.checked = input.value === state.mode;
+    for (const input of modeInputs()) input.checked = input.value === state.mode;
   }
 
   function drawOffers() {

@@ -40,15 +40,7 @@ interface ChangePasswordResult {
   templateUrl: './pasres.page.html',
   styleUrl: './pasres.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    BackHeader,
-    IonContent,
-    IonFooter,
-    IonInput,
-    IonButton,
-    IonIcon,
-  ],
+  imports: [ReactiveFormsModule, BackHeader, IonContent, IonFooter, IonInput, IonButton, IonIcon],
 })
 export class PasresPage {
   private readonly globals = inject(Globals);

@@ -23,15 +23,7 @@ const nameControl = () => new FormControl('', { nonNullable: true, validators: N
   templateUrl: './regname.page.html',
   styleUrl: './regname.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    BackHeader,
-    IonContent,
-    IonFooter,
-    IonInput,
-    IonButton,
-    IonIcon,
-  ],
+  imports: [ReactiveFormsModule, BackHeader, IonContent, IonFooter, IonInput, IonButton, IonIcon],
 })
 export class RegnamePage {
   private readonly navigation = inject(Navigation);
