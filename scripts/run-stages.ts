@@ -1,6 +1,8 @@
 // `npm test` after Chromium is known to be there: runs the named npm scripts at once, keeps each
 // one's output and prints it whole when that script ends, so the lines of two never mix.
 // Fails when any of them fails. Usage: tsx scripts/run-stages.ts typecheck lint test:unit ...
+// Stages after the word "then" start once all before it have ended: the browser tests, which load
+// the machine most, do not run beside the unit tests' timing-sensitive waits.
 import { spawn, type ChildProcess } from 'node:child_process';
 
 interface StageResult {
@@ -45,13 +47,25 @@ function runStage(name: string): Promise<StageResult> {
   });
 }
 
-async function main(names: string[]): Promise<number> {
-  if (names.length === 0) {
-    console.error('Usage: tsx scripts/run-stages.ts <npm script>...');
+/** The stages in groups: the word "then" between two names starts a group that waits for the one before. */
+function groupsOf(words: string[]): string[][] {
+  const groups: string[][] = [[]];
+  for (const word of words) {
+    if (word === 'then') groups.push([]);
+    else groups[groups.length - 1].push(word);
+  }
+  return groups.filter((group) => group.length > 0);
+}
+
+async function main(words: string[]): Promise<number> {
+  const groups = groupsOf(words);
+  if (groups.length === 0) {
+    console.error('Usage: tsx scripts/run-stages.ts <npm script>... [then <npm script>...]');
     return 2;
   }
   const started = Date.now();
-  const results = await Promise.all(names.map(runStage));
+  const results: StageResult[] = [];
+  for (const group of groups) results.push(...(await Promise.all(group.map(runStage))));
   console.log(`\nAll stages in ${seconds(started)} s:`);
   for (const { name, code, seconds: took } of results)
     console.log(`  ${code === 0 ? 'passed' : 'FAILED'}  ${name} (${took} s)`);

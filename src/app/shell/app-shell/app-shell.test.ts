@@ -37,6 +37,9 @@ async function openShell(platform: 'android' | 'ios' = 'android', linkUp = false
     await h.flush();
   };
   const showSosScreen = async () => {
+    // Loaded ahead, so the waits are for the shell's own work, not for a chunk on a busy machine.
+    await import('./shell-menu');
+    await import('../side-menu/side-menu');
     await show(await loadSosScreen());
     await vi.waitFor(() => expect(menu()).not.toBeNull());
   };

@@ -131,9 +131,11 @@ describe('SideMenu', () => {
     h.globals.areaStatus = true;
     // As for a paid subscriber outside any group.
     TestBed.inject(PaymentEntry).follow(CLIENT_DOC);
+    // Loaded ahead, so the wait below is for the menu's own work, not for a chunk on a busy machine.
+    const page = await screens.load(screen);
     byTestId(`menu-${id}`)!.click();
     await vi.waitFor(() => expect(modals.opened).toHaveLength(1));
-    expect(modals.opened[0].component).toBe(await screens.load(screen));
+    expect(modals.opened[0].component).toBe(page);
     expect(modals.opened[0].componentProps).toEqual(props);
     // The menu stays open beneath it.
     expect(h.menu.closed).toEqual([]);
