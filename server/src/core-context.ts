@@ -69,9 +69,19 @@ export interface CoreContext extends ServerContext {
 
 /** The core context behind a module's context; fails on a stand-in that lacks it. */
 export function requireCore(context: ServerContext): CoreContext {
-  const candidate = context as Partial<CoreContext>;
-  if (!candidate.publications || !candidate.passwords || !candidate.core) {
+  if (!isCore(context)) {
     throw new Error('This needs the real local service (startServer), not a stand-in context.');
   }
-  return context as CoreContext;
+  return context;
+}
+
+function isCore(context: ServerContext): context is CoreContext {
+  return (
+    'publications' in context &&
+    Boolean(context.publications) &&
+    'passwords' in context &&
+    Boolean(context.passwords) &&
+    'core' in context &&
+    Boolean(context.core)
+  );
 }

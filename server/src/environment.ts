@@ -1,4 +1,5 @@
 import { dirname, join, resolve } from 'node:path';
+import { definedOnly } from './defined-only';
 import type { StartServerOptions } from './server';
 import { DEFAULT_CORE_SETTINGS } from './settings';
 
@@ -85,10 +86,4 @@ export function optionsFromEnvironment(env: Env): StartServerOptions {
 /** Photos live beside the database; a database kept in memory keeps them only while it runs. */
 function photosBeside(dbPath: string): string {
   return dbPath === ':memory:' ? '' : join(dirname(dbPath), 'photos');
-}
-
-function definedOnly<T extends Record<string, unknown>>(values: T): Partial<T> {
-  return Object.fromEntries(
-    Object.entries(values).filter(([, v]) => v !== undefined),
-  ) as Partial<T>;
 }

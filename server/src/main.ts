@@ -1,3 +1,4 @@
+import { matches } from './ddp/check';
 import { EnvironmentError, optionsFromEnvironment } from './environment';
 import { log } from './log';
 import { modules } from './modules';
@@ -26,7 +27,7 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   if (error instanceof EnvironmentError) log.error(`TAVO local service: ${error.message}`);
-  else if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE')
+  else if (matches(error, { object: { code: 'unknown' } }) && error.code === 'EADDRINUSE')
     log.error('TAVO local service: the port is in use (set PORT to another one)');
   else log.error('TAVO local service could not start', error);
   process.exit(1);

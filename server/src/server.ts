@@ -4,6 +4,7 @@ import { seedDemoSubscriber } from './auth/demo-subscriber';
 import type { HttpRoutes, HttpRoutesOptions, ServerModule, ServerSettings } from './context';
 import type { CoreContext } from './core-context';
 import { DdpServer } from './ddp/ddp-server';
+import { definedOnly } from './defined-only';
 import { Methods } from './ddp/method-registry';
 import { Publications } from './ddp/publication-registry';
 import { builtApp } from './http/built-app';
@@ -39,7 +40,7 @@ export interface RunningServer {
 /** Starts the local service: DDP at /websocket, the HTTP endpoints and the built app, on one port. */
 export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
   const { modules = [], settings = {}, ...coreOverrides } = options;
-  const core: CoreSettings = { ...DEFAULT_CORE_SETTINGS, ...withoutUndefined(coreOverrides) };
+  const core: CoreSettings = { ...DEFAULT_CORE_SETTINGS, ...definedOnly(coreOverrides) };
   const db = openDatabase(core.dbPath);
   const checkpointer = core.dbPath === ':memory:' ? undefined : new Checkpointer(core.dbPath);
 
@@ -61,7 +62,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     positions: new SqlitePositionLog(db, clients),
     sms: new SqliteSmsOutbox(db),
     kv: new SqliteKeyValueStore(db),
-    settings: { ...DEFAULT_SERVER_SETTINGS, ...withoutUndefined(settings) },
+    settings: { ...DEFAULT_SERVER_SETTINGS, ...definedOnly(settings) },
     core,
     addRoutes: (routes: HttpRoutes, routesOptions: HttpRoutesOptions = {}) =>
       void app.register(routes, routesOptions),
@@ -83,6 +84,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     if (db.open) db.close();
   };
 
+  let port: number;
   try {
     // Registered now for the photo upload: one photo of bounded size, a few small fields.
     await app.register(fastifyMultipart, {
@@ -108,12 +110,12 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       maxSubscriptions: core.maxSubscriptionsPerConnection,
     });
     await app.listen({ port: core.port, host: core.host });
+    port = listeningPort(app.server.address());
   } catch (error) {
     await stop();
     throw error;
   }
 
-  const port = (app.server.address() as AddressInfo).port;
   let closing: Promise<void> | undefined;
   return {
     port,
@@ -123,14 +125,14 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   };
 }
 
+/** The port of a server bound to one (a pipe has a name instead). */
+function listeningPort(address: AddressInfo | string | null): number {
+  if (address === null || typeof address === 'string') throw new Error('Not listening on a port');
+  return address.port;
+}
+
 /** The address a person opens: a wildcard bind is reached through loopback. */
 function displayHost(host: string): string {
   if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
-}
-
-function withoutUndefined<T extends object>(record: T): Partial<T> {
-  return Object.fromEntries(
-    Object.entries(record).filter(([, value]) => value !== undefined),
-  ) as Partial<T>;
 }

@@ -103,3 +103,8 @@ export function argsMatch<P extends readonly Pattern[]>(
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
+
+/** True when the value is one of the listed literals, narrowing it to them. */
+export function isOneOf<T extends string>(values: readonly T[], value: unknown): value is T {
+  return values.some((item) => item === value);
+}

@@ -132,7 +132,8 @@ function isDdpMessage(value: unknown): value is DdpMessage {
     typeof value === 'object' &&
     value !== null &&
     !Array.isArray(value) &&
-    typeof (value as { msg?: unknown }).msg === 'string'
+    'msg' in value &&
+    typeof value.msg === 'string'
   );
 }
 

@@ -1,3 +1,5 @@
+import { isOneOf } from './check';
+
 /** DDP versions this server speaks, most preferred first. */
 export const SUPPORTED_VERSIONS = ['1', 'pre2', 'pre1'] as const;
 
@@ -17,8 +19,6 @@ export function negotiateVersion(message: Record<string, unknown>): Negotiation 
       ? support
       : [version];
   if (!offered.includes(version)) return { ok: false, version: SUPPORTED_VERSIONS[0] };
-  const best =
-    offered.find((item) => (SUPPORTED_VERSIONS as readonly string[]).includes(item)) ??
-    SUPPORTED_VERSIONS[0];
+  const best = offered.find((item) => isOneOf(SUPPORTED_VERSIONS, item)) ?? SUPPORTED_VERSIONS[0];
   return best === version ? { ok: true } : { ok: false, version: best };
 }

@@ -43,15 +43,15 @@ type Body = Record<string, unknown>;
 type SubscriberRequest = FastifyRequest<{ Params: { userId: string }; Body: Body }>;
 
 /** The steps of an alarm driven by hand, each with the shape of its body. */
-const SUBSCRIBER_STEPS = {
-  fields: FIELD_PATCH_BODY,
-  assign: EMPTY_BODY,
-  move: CAR_MOVE_BODY,
-  arrive: EMPTY_BODY,
-  close: EMPTY_BODY,
-  clear: EMPTY_BODY,
-};
-type SubscriberStep = keyof typeof SUBSCRIBER_STEPS;
+const SUBSCRIBER_STEPS = [
+  ['fields', FIELD_PATCH_BODY],
+  ['assign', EMPTY_BODY],
+  ['move', CAR_MOVE_BODY],
+  ['arrive', EMPTY_BODY],
+  ['close', EMPTY_BODY],
+  ['clear', EMPTY_BODY],
+] as const;
+type SubscriberStep = (typeof SUBSCRIBER_STEPS)[number][0];
 
 /**
  * The development control API (mounted under /dev): creates and edits
@@ -96,14 +96,14 @@ export function createDevApi(context: ServerContext, deps: DevApiDeps): FastifyP
       };
     });
 
-    for (const [step, schema] of Object.entries(SUBSCRIBER_STEPS)) {
+    for (const [step, schema] of SUBSCRIBER_STEPS) {
       app.post(
         `/subscribers/:userId/${step}`,
         routeOptions(schema),
         async (request: SubscriberRequest) => {
           const { userId } = request.params;
           requireSubscriber(context, userId);
-          runStep(context, deps.simulation, userId, step as SubscriberStep, request.body);
+          runStep(context, deps.simulation, userId, step, request.body);
           return { subscriber: publicView(requireSubscriber(context, userId)) };
         },
       );

@@ -57,7 +57,7 @@ export class CompressionCache {
 
   /** Removes copies no one has used for a week. */
   async prune(now = Date.now()): Promise<void> {
-    const names = await readdir(this.folder).catch(() => [] as string[]);
+    const names = await readdir(this.folder).catch((): string[] => []);
     for (const name of names) {
       const file = join(this.folder, name);
       const info = await stat(file).catch(() => undefined);

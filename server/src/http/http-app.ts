@@ -42,9 +42,9 @@ export function createHttpApp(options: HttpAppOptions): FastifyInstance {
   // no body. Fastify's own parser refuses "__proto__" and "constructor" keys.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (request, text, done) => {
-    if ((text as string).trim() === '') return done(null, undefined);
-    void parseJson(request, text as string, done);
+  app.addContentTypeParser<string>('*', { parseAs: 'string' }, (request, text, done) => {
+    if (text.trim() === '') return done(null, undefined);
+    void parseJson(request, text, done);
   });
 
   app.addHook('onSend', async (_request, reply) => {
@@ -93,7 +93,7 @@ export function allowedMethods(app: FastifyInstance, url: string): string[] {
   const path = pathOf(url);
   return METHODS.filter((method) => {
     const route = app.findRoute({ method, url: path });
-    return route !== null && !('*' in (route.params as object));
+    return route !== null && !('*' in route.params);
   });
 }
 

@@ -40,7 +40,8 @@ export class ClientLog {
     this.forgetQuietSessions(now);
     // Keys sort by time, so the oldest are the first listed.
     const key = `${String(now).padStart(15, '0')}-${String(this.seq++).padStart(6, '0')}`;
-    this.kv.put(LOG, key, { time: now, record: JSON.parse(scrubbed(json)) as unknown });
+    const scrubbedRecord: unknown = JSON.parse(scrubbed(json));
+    this.kv.put(LOG, key, { time: now, record: scrubbedRecord });
     const all = this.kv.list(LOG);
     for (const old of all.slice(0, Math.max(0, all.length - KEPT)))
       this.kv.put(LOG, old.key, undefined);

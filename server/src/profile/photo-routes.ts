@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../context';
+import { matches } from '../ddp/check';
 import {
   CONTENT_TYPES,
   PHOTO_NAME,
@@ -13,14 +14,9 @@ export const PHOTOS_PATH = '/api/photos/';
 /** Photos a subscriber keeps; the newest is shown first and older ones go. */
 const KEPT_PHOTOS = 3;
 
-interface StoredPhoto {
-  url: string;
-  time: number;
-}
-
 /** The file name behind a stored photo's address, if it is one of ours. */
 function nameOf(photo: unknown): string | undefined {
-  const url = (photo as StoredPhoto | null)?.url;
+  const url = matches(photo, { object: { url: 'unknown' } }) ? photo.url : undefined;
   if (typeof url !== 'string' || !url.startsWith(PHOTOS_PATH)) return undefined;
   const name = url.slice(PHOTOS_PATH.length);
   return PHOTO_NAME.test(name) ? name : undefined;
@@ -82,7 +78,7 @@ function keepPhoto(
 ): void {
   const name = store.save(bytes, type);
   const before = context.clients.get(userId)?.['photos'];
-  const older: unknown[] = Array.isArray(before) ? (before as unknown[]) : [];
+  const older: unknown[] = Array.isArray(before) ? before : [];
   const photos: unknown[] = [{ url: `${PHOTOS_PATH}${name}`, time: Date.now() }, ...older];
   context.clients.update(userId, { photos: photos.slice(0, KEPT_PHOTOS) });
   for (const dropped of photos.slice(KEPT_PHOTOS)) {

@@ -1,4 +1,5 @@
 import type { ClientDoc } from '../context';
+import { matches } from '../ddp/check';
 import type { LatLng } from './great-circle';
 
 /** The response team serving an open alarm, as the record's `activeCall` holds it. */
@@ -36,7 +37,6 @@ export function callPhaseOf(doc: ClientDoc | undefined): CallPhase {
 export function mayRaiseAlarm(doc: ClientDoc): boolean {
   if (doc['paid'] === true) return true;
   const mafia = doc['mafia'];
-  if (mafia === null || typeof mafia !== 'object') return false;
-  const group = mafia as { active?: unknown; role?: unknown };
-  return group.active === true && group.role === 'gangster';
+  if (!matches(mafia, { object: { active: 'unknown', role: 'unknown' } })) return false;
+  return mafia.active === true && mafia.role === 'gangster';
 }

@@ -6,12 +6,13 @@ import type {
   PositionLog,
   ServerSettings,
 } from '../context';
+import { matches } from '../ddp/check';
 import { log } from '../log';
 import { activeCallOf, callPhaseOf, type ActiveCall, type CallPhase } from './call-record';
 import { recordFinishedCall } from './finished-calls';
 import { destinationPoint, distanceMetres, stepToward, type LatLng } from './great-circle';
 import { pickResponseTeam } from './response-team';
-import { systemClock, type SimulationClock } from './simulation-clock';
+import { systemClock, type SimulationClock, type TimerHandle } from './simulation-clock';
 
 /** The car counts as arrived this close to the subscriber. */
 export const ARRIVAL_RADIUS_M = 30;
@@ -47,7 +48,7 @@ interface TrackedCall {
   callId: string;
   startedAt: number;
   alarmPosition?: LatLng;
-  timer?: unknown;
+  timer?: TimerHandle;
   stopObserving: () => void;
 }
 
@@ -303,8 +304,9 @@ export class ResponseTeamSimulation {
     const latest = this.deps.positions.latest(doc.id);
     if (latest) return { lat: latest.lat, lng: latest.lng };
     if (tracked.alarmPosition) return tracked.alarmPosition;
-    const coords = doc['coords'] as Partial<LatLng> | undefined;
-    if (typeof coords?.lat === 'number' && typeof coords.lng === 'number')
+    const coords = doc['coords'];
+    if (!matches(coords, { object: { lat: 'unknown', lng: 'unknown' } })) return undefined;
+    if (typeof coords.lat === 'number' && typeof coords.lng === 'number')
       return { lat: coords.lat, lng: coords.lng };
     return undefined;
   }

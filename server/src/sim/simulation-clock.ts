@@ -1,7 +1,9 @@
+export type TimerHandle = ReturnType<typeof setTimeout>;
+
 /** Timers of the simulation; tests swap them for fake ones. */
 export interface SimulationClock {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
+  setTimeout(run: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
   now(): number;
 }
 
@@ -13,6 +15,6 @@ export const systemClock: SimulationClock = {
     if (typeof handle === 'object' && handle && 'unref' in handle) handle.unref();
     return handle;
   },
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  clearTimeout: (handle) => clearTimeout(handle),
   now: () => Date.now(),
 };

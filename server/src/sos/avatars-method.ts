@@ -1,4 +1,5 @@
 import type { ClientDoc } from '../context';
+import { matches } from '../ddp/check';
 
 /** "clients.getAvatars": addresses of the subscriber's stored profile photos. */
 export function getAvatars(subscriber: ClientDoc) {
@@ -9,6 +10,9 @@ export function getAvatars(subscriber: ClientDoc) {
 export function photoUrls(photos: unknown): string[] {
   if (!Array.isArray(photos)) return [];
   return photos
-    .map((photo) => (typeof photo === 'string' ? photo : (photo as { url?: unknown } | null)?.url))
+    .map((photo: unknown) => {
+      if (typeof photo === 'string') return photo;
+      return matches(photo, { object: { url: 'unknown' } }) ? photo.url : undefined;
+    })
     .filter((url): url is string => typeof url === 'string' && url !== '');
 }

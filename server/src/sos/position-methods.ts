@@ -1,6 +1,6 @@
 import type { ClientDoc, ServerContext } from '../context';
 import { isValidLatLng } from '../sim/great-circle';
-import type { QueuedPositions } from '../store/position-log';
+import { hasQueue } from '../store/position-log';
 
 const DONE = { success: true } as const;
 const DEVICE_INFO = 'sos.deviceInfo';
@@ -39,9 +39,8 @@ export function updateCoords(
     source: 'ddp',
   } as const;
   // The service's own log shares one commit among the reports of a moment (a stand-in writes at once).
-  const positions = context.positions as typeof context.positions & Partial<QueuedPositions>;
-  if (typeof positions.recordQueued === 'function')
-    return positions.recordQueued(subscriber.id, fix).then(() => DONE);
+  const positions = context.positions;
+  if (hasQueue(positions)) return positions.recordQueued(subscriber.id, fix).then(() => DONE);
   positions.record(subscriber.id, fix);
   return DONE;
 }

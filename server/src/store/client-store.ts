@@ -4,6 +4,7 @@ import { log } from '../log';
 import type Database from 'better-sqlite3';
 import type { Db } from './database';
 import { conflictOf } from './store-conflict';
+import { parseStoredJson } from './stored-json';
 
 type Listener = (doc: ClientDoc | undefined) => void;
 type AnyListener = (userId: string, doc: ClientDoc | undefined) => void;
@@ -91,13 +92,17 @@ export class SqliteClientStore implements ClientStore {
   insert(input: Omit<ClientDoc, '_id'> & { _id?: string }): ClientDoc {
     const given = input['id'];
     const id = typeof given === 'string' && given !== '' ? given : randomId();
-    if (typeof input['phone'] !== 'string') throw new Error('A client needs a phone');
-    const doc = withoutUndefined({
+    const phone = input['phone'];
+    if (typeof phone !== 'string') throw new Error('A client needs a phone');
+    const docId = input._id ?? id;
+    const fields = withoutUndefined({
       ...structuredClone(CLIENT_DEFAULTS),
       ...input,
       id,
-      _id: input._id ?? id,
-    }) as ClientDoc;
+      _id: docId,
+    });
+    // The same values again, now typed; none is undefined, so each keeps its place.
+    const doc: ClientDoc = { ...fields, id, _id: docId, phone };
     const text = JSON.stringify(doc);
     try {
       this.add.run(doc.id, doc._id, doc.phone, text);
@@ -244,7 +249,7 @@ export class SqliteClientStore implements ClientStore {
 
 /** Only this store writes the texts, each from a whole document. */
 function parseDoc(text: string): ClientDoc {
-  return JSON.parse(text) as ClientDoc;
+  return parseStoredJson<ClientDoc>(text);
 }
 
 function withoutUndefined(record: Record<string, unknown>): Record<string, unknown> {

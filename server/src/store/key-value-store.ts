@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { KeyValueStore } from '../context';
 import type { Db } from './database';
+import { parseStoredJson } from './stored-json';
 
 /** Values are kept as JSON; putting undefined removes the key. */
 export class SqliteKeyValueStore implements KeyValueStore {
@@ -29,13 +30,13 @@ export class SqliteKeyValueStore implements KeyValueStore {
 
   get<T = unknown>(namespace: string, key: string): T | undefined {
     const row = this.find.get(namespace, key);
-    return row && (JSON.parse(row.value) as T);
+    return row && parseStoredJson<T>(row.value);
   }
 
   /** Ordered by key. */
   list<T = unknown>(namespace: string): { key: string; value: T }[] {
     return this.inNamespace
       .all(namespace)
-      .map((row) => ({ key: row.key, value: JSON.parse(row.value) as T }));
+      .map((row) => ({ key: row.key, value: parseStoredJson<T>(row.value) }));
   }
 }

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { PasswordRecord, PasswordStore } from '../core-context';
 import type { Db } from './database';
+import { parseStoredJson } from './stored-json';
 
 /** Password hashes live apart from the client documents, so no publication can carry them. */
 export class SqlitePasswordStore implements PasswordStore {
@@ -18,7 +19,7 @@ export class SqlitePasswordStore implements PasswordStore {
 
   get(userId: string): PasswordRecord | undefined {
     const row = this.find.get(userId);
-    return row && (JSON.parse(row.record) as PasswordRecord);
+    return row && parseStoredJson<PasswordRecord>(row.record);
   }
 
   put(userId: string, record: PasswordRecord): void {

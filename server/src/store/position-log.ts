@@ -27,6 +27,11 @@ export interface QueuedPositions {
   recordQueued(userId: string, fix: PositionFix): Promise<void>;
 }
 
+/** True for the service's own log; a stand-in writes each fix at once. */
+export function hasQueue(log: PositionLog): log is PositionLog & QueuedPositions {
+  return 'recordQueued' in log && typeof log.recordQueued === 'function';
+}
+
 interface QueuedReport {
   userId: string;
   fix: PositionFix;

@@ -1,3 +1,5 @@
+import { matches } from '../ddp/check';
+
 /** A change that would give a second subscriber a phone or user id that is taken. */
 export class StoreConflict extends Error {
   constructor(message: string) {
@@ -8,7 +10,7 @@ export class StoreConflict extends Error {
 
 /** SQLite's refusal of a second row with the same unique value, as the error the caller can answer. */
 export function conflictOf(error: unknown): StoreConflict | undefined {
-  const code = (error as { code?: unknown } | null)?.code;
+  const code = matches(error, { object: { code: 'unknown' } }) ? error.code : undefined;
   if (code !== 'SQLITE_CONSTRAINT_UNIQUE' && code !== 'SQLITE_CONSTRAINT_PRIMARYKEY')
     return undefined;
   const message = error instanceof Error ? error.message : '';

@@ -34,9 +34,10 @@ export function readCardForm(body: unknown): CardInput | undefined {
 
 /** The fields a refused form keeps, from the form as posted; what is no short text is dropped. */
 export function keptFields(body: unknown): KeptFields {
-  const fields = body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+  if (!matches(body, { object: { card: 'unknown', expiry: 'unknown' } }))
+    return { card: '', expiry: '' };
   const text = (value: unknown) => (typeof value === 'string' && value.length <= 40 ? value : '');
-  return { card: text(fields['card']), expiry: text(fields['expiry']) };
+  return { card: text(body.card), expiry: text(body.expiry) };
 }
 
 /** Checks the form as a card processor would before trying the card. */

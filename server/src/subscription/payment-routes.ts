@@ -50,10 +50,10 @@ export function paymentRoutes(deps: PaymentRoutesDeps): FastifyPluginAsync {
   const { core, sessions, settings } = deps;
   return async (app) => {
     deps.onServer(app.server);
-    app.addContentTypeParser(
+    app.addContentTypeParser<string>(
       'application/x-www-form-urlencoded',
       { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
-      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body))),
     );
     const routeOptions = { bodyLimit: FORM_BODY_LIMIT };
 

@@ -2,13 +2,15 @@ import { locateArea } from '../areas/locate-area';
 import type { ServiceArea } from '../areas/service-area';
 import { SERVICE_AREAS } from '../areas/service-areas';
 import type { ClientDoc } from '../context';
+import { matches } from '../ddp/check';
 import { isValidLatLng, type LatLng } from '../sim/great-circle';
 
 /** The record's position: `userLat`/`userLng`, else `coords`. */
 export function recordPosition(subscriber: ClientDoc): LatLng | undefined {
   const { userLat, userLng, coords } = subscriber;
-  if (coords === null || typeof coords !== 'object') return asPosition(userLat, userLng);
-  const { lat, lng } = coords as Record<string, unknown>;
+  if (!matches(coords, { object: { lat: 'unknown', lng: 'unknown' } }))
+    return asPosition(userLat, userLng);
+  const { lat, lng } = coords;
   return asPosition(userLat, userLng) ?? asPosition(lat, lng);
 }
 

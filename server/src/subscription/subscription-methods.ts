@@ -1,5 +1,6 @@
 import type { ClientDoc } from '../context';
 import type { CoreContext } from '../core-context';
+import { matches } from '../ddp/check';
 import { hasBoundCard, renewPeriod } from './billing';
 import { billingState, formatDay, putBillingState } from './billing-period';
 import { pricingArea } from './subscriber-area';
@@ -72,8 +73,12 @@ export class SubscriptionMethods {
    */
   setNextTariff(subscriber: ClientDoc, code: string): TariffChange {
     if (!isTariffCode(code)) return { successful: false, m: 'unknown tariff' };
-    const mafia = subscriber['mafia'] as { active?: unknown; role?: unknown } | undefined;
-    if (mafia?.active && mafia.role !== 'boss') return { successful: false, m: 'group member' };
+    const mafia = subscriber['mafia'];
+    const isMember =
+      matches(mafia, { object: { active: 'unknown', role: 'unknown' } }) &&
+      Boolean(mafia.active) &&
+      mafia.role !== 'boss';
+    if (isMember) return { successful: false, m: 'group member' };
     const { currentTariff } = subscriber;
     const set = (fields: Record<string, unknown>) =>
       this.core.clients.update(subscriber.id, fields);

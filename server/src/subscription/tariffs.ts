@@ -3,6 +3,7 @@
 // nothing of Angular.
 import { TARIFFS, type TariffCode } from '../../../src/app/subscription/tariff-catalogue';
 import type { ServiceArea } from '../areas/service-area';
+import { isOneOf } from '../ddp/check';
 
 export type { TariffCode };
 
@@ -16,7 +17,7 @@ export const TARIFF_NAMES: Readonly<Record<TariffCode, string>> = Object.fromEnt
 export const FREE_MONTH_TARIFFS: readonly TariffCode[] = ['tariff2', 'tariff4'];
 
 export function isTariffCode(value: unknown): value is TariffCode {
-  return typeof value === 'string' && (TARIFF_CODES as readonly string[]).includes(value);
+  return isOneOf(TARIFF_CODES, value);
 }
 
 /** Response-team calls a period of the tariff includes. */
