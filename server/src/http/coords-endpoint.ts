@@ -25,7 +25,9 @@ export function coordsEndpoint(context: ServerContext, maxBytes: number): Fastif
           return reply.code(401).send({ error: 'clientid and token are not a valid sign-in' });
       },
       handler: async (request) => {
-        const userId = request.headers['clientid'] as string;
+        const userId = request.headers['clientid'];
+        // onRequest lets only a signed-in report through.
+        if (typeof userId !== 'string') throw new Error('A report without a sign-in');
         const positions = reportedPositions(request.body);
         const now = Date.now();
         // A batch lands whole or not at all; the phone sends it again on a failure.

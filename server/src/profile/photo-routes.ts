@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../context';
-import { matches } from '../ddp/check';
+import { isOneOf, matches } from '../ddp/check';
 import {
   CONTENT_TYPES,
   PHOTO_NAME,
+  PHOTO_TYPES,
   photoType,
   type PhotoStore,
   type PhotoType,
@@ -47,7 +48,10 @@ export function photoRoutes(context: ServerContext, store: PhotoStore): FastifyP
         const bytes = await part.toBuffer();
         const type = photoType(bytes);
         if (!type) return reply.code(400).send({ error: 'not a JPEG, PNG or WebP picture' });
-        keepPhoto(context, store, request.query.userid as string, bytes, type);
+        const { userid } = request.query;
+        // onRequest lets only a signed-in upload through.
+        if (typeof userid !== 'string') throw new Error('An upload without a sign-in');
+        keepPhoto(context, store, userid, bytes, type);
         return { success: true };
       },
     });
@@ -55,8 +59,9 @@ export function photoRoutes(context: ServerContext, store: PhotoStore): FastifyP
     app.get<{ Params: { name: string } }>(`${PHOTOS_PATH}:name`, async (request, reply) => {
       const name = request.params.name;
       const bytes = store.read(name);
-      if (!bytes) return reply.code(404).send({ error: 'no such photo' });
-      const type = name.slice(name.lastIndexOf('.') + 1) as PhotoType;
+      const type = name.slice(name.lastIndexOf('.') + 1);
+      if (!bytes || !isOneOf(PHOTO_TYPES, type))
+        return reply.code(404).send({ error: 'no such photo' });
       return (
         reply
           .header('content-type', CONTENT_TYPES[type])

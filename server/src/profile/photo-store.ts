@@ -3,7 +3,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export type PhotoType = 'jpg' | 'png' | 'webp';
+export const PHOTO_TYPES = ['jpg', 'png', 'webp'] as const;
+export type PhotoType = (typeof PHOTO_TYPES)[number];
 
 /** A stored photo's file name: a random id the service chose, never anything a caller sent. */
 export const PHOTO_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;

@@ -9,6 +9,7 @@ export type { TariffCode };
 
 export const TARIFF_CODES: readonly TariffCode[] = TARIFFS.map((tariff) => tariff.code);
 
+// The catalogue lists every code once, so each one has its name.
 export const TARIFF_NAMES: Readonly<Record<TariffCode, string>> = Object.fromEntries(
   TARIFFS.map((tariff) => [tariff.code, tariff.name]),
 ) as Record<TariffCode, string>;

@@ -65,6 +65,7 @@ export function fakeContext(settings: Partial<ServerSettings> = {}): FakeContext
     findByPhone: (phone) => [...docs.values()].find((doc) => doc.phone === phone),
     all: () => [...docs.values()].map((doc) => structuredClone(doc)),
     insert: (doc) => {
+      // Tests hand in whole documents; the real store checks the phone and makes the id.
       const stored = { ...doc, _id: doc._id ?? `doc-${String(doc['id'])}` } as ClientDoc;
       docs.set(stored.id, structuredClone(stored));
       notify(stored.id);
@@ -114,6 +115,7 @@ export function fakeContext(settings: Partial<ServerSettings> = {}): FakeContext
       table.set(key, structuredClone(value));
       kv.set(namespace, table);
     },
+    // Like the real store, this hands back what was put under the key, as the caller typed it.
     get: <T>(namespace: string, key: string) => kv.get(namespace)?.get(key) as T | undefined,
     list: <T>(namespace: string) =>
       [...(kv.get(namespace) ?? new Map<string, unknown>()).entries()].map(([key, value]) => ({
