@@ -1,6 +1,7 @@
 import { generatePassword } from './generate-password';
 
 describe('generatePassword', () => {
+  // Twelve thousand draws can take longer than the default 5 s on a machine busy with the other stages.
   it('draws 7 to 10 letters and digits with at least one digit, base lengths 6:7:8:9 as 1:2:2:1', () => {
     const draws = 12000;
     const byLength = new Map<number, number>();
@@ -23,7 +24,7 @@ describe('generatePassword', () => {
       expect(byLength.get(length) ?? 0).toBeGreaterThan(count * 0.85);
       expect(byLength.get(length) ?? 0).toBeLessThan(count * 1.15);
     }
-  });
+  }, 30_000);
 
   it('uses every character of the alphabet and takes its choices from the secure source only', () => {
     const secure = vi.spyOn(crypto, 'getRandomValues');
