@@ -1,3 +1,4 @@
+import type { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { ClientRecord } from '../client-record';
@@ -12,13 +13,18 @@ import {
   createShellHarness,
 } from '../testing/shell-harness';
 import { AppShell } from './app-shell';
+import { MAIN_MENU_ID, MainMenu, SHELL_MENU_LOADER } from './main-menu';
 
-async function openShell(platform: 'android' | 'ios' = 'android', linkUp = false) {
+async function openShell(
+  platform: 'android' | 'ios' = 'android',
+  linkUp = false,
+  extra: Provider[] = [],
+) {
   const h = await createShellHarness({
     stored: SIGNED_IN,
     platform,
     linkUp,
-    providers: [provideIonicAngular({ useSetInputAPI: true })],
+    providers: [provideIonicAngular({ useSetInputAPI: true }), ...extra],
   });
   const fixture = TestBed.createComponent(AppShell);
   fixture.detectChanges();
@@ -122,6 +128,64 @@ describe('AppShell', () => {
     logoutEntry()?.click();
     await h.flush();
     expect(h.alerts.last?.header).toBe('Выйти из аккаунта?');
+  });
+
+  describe('a tap on the menu button', () => {
+    /** Each load of the menu's chunk waits for the test, which lets it through or fails it. */
+    const gatedLoader = () => {
+      const loads: { pass(): void; fail(): void }[] = [];
+      const load = () =>
+        new Promise<Type<unknown>>((resolve, reject) =>
+          loads.push({
+            pass: () => void import('./shell-menu').then((m) => resolve(m.ShellMenu)),
+            fail: () => reject(new TypeError('Failed to fetch dynamically imported module')),
+          }),
+        );
+      return { loads, provider: { provide: SHELL_MENU_LOADER, useValue: load } };
+    };
+
+    it.each([
+      ['while the menu is still loading', false, false],
+      ['after the load on showing the SOS screen failed', true, false],
+      ['after the load failed, then a screen left earlier turned the menu off', true, true],
+    ])(
+      'opens the menu %s, once for taps that come meanwhile',
+      async (_, failedFirst, turnedOff) => {
+        await import('./shell-menu');
+        const gate = gatedLoader();
+        const { h, menu, render, show } = await openShell('android', true, [gate.provider]);
+        const seen: { menuId?: string; menuThere: boolean; lastEnable?: unknown }[] = [];
+        vi.spyOn(h.menu, 'toggle').mockImplementation(async (menuId?: string) => {
+          seen.push({ menuId, menuThere: !!menu(), lastEnable: h.menu.enabled.at(-1) });
+          return true;
+        });
+        vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+        await show(await loadSosScreen());
+        expect(gate.loads).toHaveLength(1);
+        if (failedFirst) {
+          gate.loads[0].fail();
+          await h.flush();
+          expect(menu()).toBeNull();
+        }
+        if (turnedOff) await h.menu.enable(false, MAIN_MENU_ID);
+
+        const mainMenu = TestBed.inject(MainMenu);
+        void mainMenu.toggle();
+        void mainMenu.toggle();
+        await h.flush();
+        expect(seen).toEqual([]);
+
+        gate.loads.at(-1)!.pass();
+        await vi.waitFor(() => expect(seen).toHaveLength(1));
+        await h.flush();
+        expect(gate.loads).toHaveLength(failedFirst ? 2 : 1);
+        expect(seen).toEqual([
+          { menuId: MAIN_MENU_ID, menuThere: true, lastEnable: [true, MAIN_MENU_ID] },
+        ]);
+        expect(render().querySelectorAll('ion-menu')).toHaveLength(1);
+      },
+    );
   });
 
   it('tells the navigation and the screen-bound indicators when the shown screen changes', async () => {

@@ -13,6 +13,7 @@ import { Loader } from '../../ui/loader';
 import { Navigation } from '../navigation';
 import { ShellLifecycle } from '../session/shell-lifecycle';
 import { isSosScreen } from '../session/sos-screen';
+import { MainMenu } from './main-menu';
 
 /** The root of the UI: the side menu beside the root navigation stack. */
 @Component({
@@ -27,18 +28,18 @@ export class AppShell implements AfterViewInit {
   private readonly navigation = inject(Navigation);
   private readonly loaders = inject(Loader);
   private readonly lifecycle = inject(ShellLifecycle);
+  private readonly mainMenu = inject(MainMenu);
   private readonly nav = viewChild.required<unknown, ElementRef<HTMLIonNavElement>>('nav', {
     read: ElementRef,
   });
 
   private readonly menuSlot = viewChild.required('menuSlot', { read: ViewContainerRef });
-  /** The side menu is loading or there. */
-  private menuRequested = false;
 
   protected readonly fitGridRows = this.lifecycle.fitGridRows;
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.nav().nativeElement);
+    this.mainMenu.attach(this.menuSlot());
     this.lifecycle.start();
   }
 
@@ -51,15 +52,6 @@ export class AppShell implements AfterViewInit {
 
   /** The menu is off on every screen but the SOS screen, which opens it: it is created there, once. */
   private async createMenuOnSosScreen(): Promise<void> {
-    if (this.menuRequested || !isSosScreen(await this.navigation.activePage())) return;
-    this.menuRequested = true;
-    try {
-      const { ShellMenu } = await import('./shell-menu');
-      this.menuSlot().createComponent(ShellMenu);
-    } catch (error) {
-      // Offline with an uncached chunk: the next change of screen tries again.
-      this.menuRequested = false;
-      console.warn('side menu could not be loaded', error);
-    }
+    if (isSosScreen(await this.navigation.activePage())) await this.mainMenu.create();
   }
 }

@@ -189,6 +189,9 @@ export class FakeMenuController {
     this.closed.push(menuId);
     return true;
   }
+  async toggle(): Promise<boolean> {
+    return true;
+  }
 }
 
 /** Stands in for ModalController: modal windows a test opens, and which of them were closed. */

@@ -19,6 +19,7 @@ import { call, menuSharp, people } from '../../ui/icons';
 import { APP_LIFECYCLE } from '../../platform/app-lifecycle.port';
 import type { FieldMark, RecordChange } from '../../shell/backend-connection';
 import { ClientRecord, isEmptyCall, isSet } from '../../shell/client-record';
+import { MainMenu } from '../../shell/app-shell/main-menu';
 import { Globals } from '../../shell/globals';
 import { AlarmAfterSignOut } from '../../shell/session/alarm-after-sign-out';
 import { EventBus } from '../../ui/event-bus';
@@ -70,6 +71,7 @@ export class MapsosPage implements OnInit, OnDestroy {
   private readonly globals = inject(Globals);
   private readonly events = inject(EventBus);
   private readonly menu = inject(MenuController);
+  private readonly mainMenu = inject(MainMenu);
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly position = inject(PositionTracker);
   private readonly map = inject(SosMap);
@@ -239,8 +241,8 @@ export class MapsosPage implements OnInit, OnDestroy {
 
   // ---- title bar ------------------------------------------------------------------------------
 
-  /** The menu button: opens the side menu, or closes it. */
+  /** The menu button: opens the side menu (once it has loaded), or closes it. */
   protected toggleMenu(): void {
-    void this.menu.toggle('mainmenu').catch(() => undefined);
+    void this.mainMenu.toggle();
   }
 }
