@@ -10,6 +10,8 @@ const config: CapacitorConfig = {
       launchAutoHide: false,
       backgroundColor: '#000000',
       showSpinner: false,
+      // Android's splash keeps the logo's shape on any screen, as iOS's launch screen does.
+      androidScaleType: 'CENTER_CROP',
       splashFullScreen: false,
       splashImmersive: false,
     },
