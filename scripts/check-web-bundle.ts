@@ -1,9 +1,10 @@
 /**
- * The built app must carry none of the device plugins' code. The device
- * adapters reach Capacitor plugins through Capacitor's native bridge and the
- * Cordova plugins through their globals (src/app/platform/native-plugin.ts,
- * cordova-global.ts), so a plugin package in the bundle means someone imported
- * it, statically or through import(), and the browser build grew by its code.
+ * A browser must never load a device plugin's code. The device adapters import
+ * their plugins' packages and are themselves loaded with import() on a phone
+ * only (src/app/platform/providers.ts), so the plugins sit in chunks of their
+ * own. The check fails when a plugin's code is in the first screen's files
+ * (a device adapter imported statically) or in any file a web adapter reaches
+ * through its imports, static or import() (scripts/web-adapter-reach.ts).
  *
  * Every plugin package leaves a marker in any bundle that includes it: the
  * registration of its web implementation, an enum it defines, or the name of
@@ -31,6 +32,7 @@ import { build } from 'esbuild';
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
+import { filesWebAdaptersReach } from './web-adapter-reach';
 
 /** The first screen's scripts and global styles, as the build's "Initial total" estimates them (kB of 1000 bytes). */
 export const FIRST_SCREEN_LIMIT_BYTES = 130_000;
@@ -44,8 +46,11 @@ interface PluginMarker {
   entry?: string;
 }
 
+/** A string literal in any quotes: the build's minifier writes template literals. */
+const Q = '["\'`]';
+
 /** `registerPlugin("Name", { web: ... })`, as every Capacitor plugin with a web implementation does. */
-const registersWeb = (name: string) => new RegExp(`["']${name}["']\\s*,\\s*\\{\\s*web\\s*:`);
+const registersWeb = (name: string) => new RegExp(`${Q}${name}${Q}\\s*,\\s*\\{\\s*web\\s*:`);
 
 export const PLUGIN_MARKERS: readonly PluginMarker[] = [
   { pkg: '@capacitor/app', marker: registersWeb('App') },
@@ -61,19 +66,14 @@ export const PLUGIN_MARKERS: readonly PluginMarker[] = [
   { pkg: '@capacitor/splash-screen', marker: registersWeb('SplashScreen') },
   // The status bar has no web implementation; its Animation enum goes wherever it goes
   // (not its Style enum: Ionic defines one of its own with the same values).
-  { pkg: '@capacitor/status-bar', marker: /\.Slide\s*=\s*["']SLIDE["']/ },
+  { pkg: '@capacitor/status-bar', marker: new RegExp(`\\.Slide\\s*=\\s*${Q}SLIDE${Q}`) },
   { pkg: '@aparajita/capacitor-secure-storage', marker: registersWeb('SecureStorage') },
   { pkg: 'capacitor-native-settings', marker: registersWeb('NativeSettings') },
   { pkg: 'cordova-background-geolocation-plugin', marker: /CDVBackgroundGeolocation/ },
   {
     pkg: 'cordova.plugins.diagnostic',
-    marker: /["']Diagnostic_Location["']/,
+    marker: new RegExp(`${Q}Diagnostic_Location${Q}`),
     entry: 'cordova.plugins.diagnostic/www/android/diagnostic.location.js',
-  },
-  {
-    pkg: 'call-number',
-    marker: /["']CallNumber["']\s*,\s*["']callNumber["']/,
-    entry: 'call-number/www/CallNumber.js',
   },
 ];
 
@@ -142,6 +142,7 @@ export function estimatedTransferBytes(contents: Buffer): number {
 
 /** The parts of esbuild's metafile, as the build writes it to stats.json, read here. */
 export interface BuildStats {
+  inputs: Record<string, { imports: { path: string; kind: string }[] }>;
   outputs: Record<
     string,
     {
@@ -225,19 +226,52 @@ export function lazyPartsIn(stats: BuildStats, files: readonly string[]): string
   });
 }
 
-/** What is wrong with the first screen's files, if anything. */
-async function checkFirstScreen(outputDir: string): Promise<string[]> {
-  const browserDir = join(outputDir, 'browser');
+/** The build's stats and the first screen's files by them, or what is missing. */
+async function readBuild(
+  outputDir: string,
+): Promise<{ stats: BuildStats; initial: string[] } | { missing: string }> {
   const statsFile = join(outputDir, 'stats.json');
   const statsText = await readFile(statsFile, 'utf8').catch(() => null);
-  if (statsText === null) return [`no ${statsFile}: the build writes it when "statsJson" is on`];
+  if (statsText === null)
+    return { missing: `no ${statsFile}: the build writes it when "statsJson" is on` };
   const stats = JSON.parse(statsText) as BuildStats;
   const workspace = JSON.parse(await readFile('angular.json', 'utf8')) as {
     projects: { tavo: { architect: { bundle: { options: { styles?: GlobalStyle[] } } } } };
   };
   const styles = workspace.projects.tavo.architect.bundle.options.styles;
-  const names = initialFilesFromStats(stats, uninjectedStyleEntries(styles));
-  if (names.length === 0) return [`no initial files in ${statsFile}`];
+  const initial = initialFilesFromStats(stats, uninjectedStyleEntries(styles));
+  if (initial.length === 0) return { missing: `no initial files in ${statsFile}` };
+  return { stats, initial };
+}
+
+/** The device plugins in the files a browser loads: the first screen's and those web adapters reach. */
+async function checkPluginReach(
+  browserDir: string,
+  stats: BuildStats,
+  initial: readonly string[],
+): Promise<Finding[]> {
+  const names = [...new Set([...initial, ...filesWebAdaptersReach(stats)])].filter((name) =>
+    name.endsWith('.js'),
+  );
+  const files = await Promise.all(
+    names.map(async (name) => ({
+      file: name,
+      text: await readFile(join(browserDir, name), 'utf8'),
+    })),
+  );
+  console.log(
+    `check-web-bundle: scanning the ${names.length} files a browser loads for ${PLUGIN_MARKERS.length} device plugins`,
+  );
+  return findPluginCode(files);
+}
+
+/** What is wrong with the first screen's files, if anything. */
+async function checkFirstScreen(
+  outputDir: string,
+  stats: BuildStats,
+  names: readonly string[],
+): Promise<string[]> {
+  const browserDir = join(outputDir, 'browser');
 
   const problems: string[] = [];
   const lazyParts = lazyPartsIn(stats, names);
@@ -297,22 +331,33 @@ async function main(): Promise<void> {
     console.error(`check-web-bundle: no JavaScript in ${dir}; run "ng build" first`);
     process.exit(2);
   }
-  const files = await Promise.all(
-    names.map(async (name) => ({ file: name, text: await readFile(join(dir, name), 'utf8') })),
+  const build = await readBuild(outputDir);
+  if ('missing' in build) {
+    console.error(`check-web-bundle: ${build.missing}`);
+    process.exit(2);
+  }
+  // The device adapters' chunks hold their plugins: finding none means the markers miss this build's output.
+  const everywhere = findPluginCode(
+    await Promise.all(
+      names.map(async (name) => ({ file: name, text: await readFile(join(dir, name), 'utf8') })),
+    ),
   );
-  const findings = findPluginCode(files);
+  if (everywhere.length === 0) {
+    console.error(
+      `check-web-bundle: no device plugin found anywhere in ${dir}: do the markers still match the build's output?`,
+    );
+    process.exit(2);
+  }
+  const findings = await checkPluginReach(dir, build.stats, build.initial);
   if (findings.length > 0) {
-    console.error('check-web-bundle: device plugin code in the browser build:');
+    console.error('check-web-bundle: device plugin code where a browser loads it:');
     for (const { file, pkg } of findings) console.error(`  ${pkg} in ${file}`);
     console.error(
-      'Device adapters reach plugins through nativePlugin() or their Cordova global only.',
+      'Import a device adapter with import() on a phone only (providers.ts), and a plugin from its device adapter only.',
     );
     process.exit(1);
   }
-  console.log(
-    `check-web-bundle: ${names.length} files, none holds any of ${PLUGIN_MARKERS.length} device plugins`,
-  );
-  const problems = await checkFirstScreen(outputDir);
+  const problems = await checkFirstScreen(outputDir, build.stats, build.initial);
   for (const problem of problems) console.error(`check-web-bundle: ${problem}`);
   if (problems.length > 0) process.exit(1);
 }

@@ -1,15 +1,14 @@
-import type { AppPlugin } from '@capacitor/app';
+import { App, type AppPlugin } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { AppLifecyclePort } from './app-lifecycle.port';
 import type { IonicPlatform } from './app-lifecycle.web';
 import { backOverOverlays } from './back-button-overlays';
 import { BACK_BUTTON_PRIORITY } from './back-button-priority';
-import { nativePlugin } from './native-plugin';
 
 export class DeviceAppLifecycle implements AppLifecyclePort {
   constructor(
     private readonly platform: IonicPlatform,
-    private readonly app: () => AppPlugin = nativePlugin('App'),
+    private readonly app: () => AppPlugin = () => App,
     private readonly doc: Document = document,
   ) {}
 

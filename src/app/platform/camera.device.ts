@@ -1,13 +1,13 @@
-import type {
+import {
+  Camera,
   CameraDirection,
-  CameraPlugin,
+  type CameraPlugin,
   CameraResultType,
   CameraSource,
 } from '@capacitor/camera';
-import type { FilesystemPlugin } from '@capacitor/filesystem';
-import type { FileTransferPlugin } from '@capacitor/file-transfer';
+import { Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { FileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer';
 import type { CameraPort, PhotoSource, UploadError, UploadTarget } from './camera.port';
-import { enumValue, nativePlugin } from './native-plugin';
 import { uploadAddress } from './upload-address';
 
 export interface CameraPlugins {
@@ -17,9 +17,9 @@ export interface CameraPlugins {
 }
 
 const PLUGINS: CameraPlugins = {
-  camera: nativePlugin('Camera'),
-  fileTransfer: nativePlugin('FileTransfer'),
-  filesystem: nativePlugin('Filesystem'),
+  camera: () => Camera,
+  fileTransfer: () => FileTransfer,
+  filesystem: () => Filesystem,
 };
 
 /** @capacitor/camera for the picture, @capacitor/file-transfer for the multipart upload. */
@@ -33,9 +33,9 @@ export class DeviceCamera implements CameraPort {
         allowEditing: false,
         correctOrientation: true,
         saveToGallery: false,
-        resultType: enumValue<CameraResultType>('uri'),
-        source: enumValue<CameraSource>(source === 'camera' ? 'CAMERA' : 'PHOTOS'),
-        direction: enumValue<CameraDirection>('FRONT'),
+        resultType: CameraResultType.Uri,
+        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        direction: CameraDirection.Front,
       });
       return photo.path ?? photo.webPath ?? null;
     } catch {

@@ -1,15 +1,14 @@
-import type { AppPlugin } from '@capacitor/app';
-import type { DevicePlugin } from '@capacitor/device';
+import { App, type AppPlugin } from '@capacitor/app';
+import { Device, type DevicePlugin } from '@capacitor/device';
 import type { DeviceDetails, DeviceInfoPort } from './device-info.port';
-import { nativePlugin } from './native-plugin';
 
 export class DeviceDeviceInfo implements DeviceInfoPort {
   readonly isNative = true;
 
   constructor(
     readonly platform: 'ios' | 'android',
-    private readonly app: () => AppPlugin = nativePlugin('App'),
-    private readonly device: () => DevicePlugin = nativePlugin('Device'),
+    private readonly app: () => AppPlugin = () => App,
+    private readonly device: () => DevicePlugin = () => Device,
   ) {}
 
   /** The version the store shows (versionName on Android, CFBundleShortVersionString on iOS). */

@@ -1,11 +1,10 @@
-import type { AppLauncherPlugin } from '@capacitor/app-launcher';
+import { AppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { ExternalBrowserPort } from './external-browser.port';
-import { nativePlugin } from './native-plugin';
 import { assertWebAddress } from './web-address';
 
 /** The phone's default browser, outside the app. */
 export class DeviceExternalBrowser implements ExternalBrowserPort {
-  constructor(private readonly plugin: () => AppLauncherPlugin = nativePlugin('AppLauncher')) {}
+  constructor(private readonly plugin: () => AppLauncherPlugin = () => AppLauncher) {}
 
   async open(url: string): Promise<void> {
     assertWebAddress(url);

@@ -1,6 +1,5 @@
-import type { GeolocationPlugin } from '@capacitor/geolocation';
+import { Geolocation, type GeolocationPlugin } from '@capacitor/geolocation';
 import type { GeolocationPort, PositionFix, PositionReport, WatchHandle } from './geolocation.port';
-import { nativePlugin } from './native-plugin';
 import { positionErrorText, toPositionFix } from './position-fix';
 
 const WATCH_OPTIONS = { enableHighAccuracy: true, maximumAge: 0 };
@@ -8,7 +7,7 @@ const FIX_OPTIONS = { enableHighAccuracy: true, maximumAge: 0, timeout: 20000 };
 
 /** Capacitor's geolocation plugin (asks for the permission natively). */
 export class DeviceGeolocation implements GeolocationPort {
-  constructor(private readonly plugin: () => GeolocationPlugin = nativePlugin('Geolocation')) {}
+  constructor(private readonly plugin: () => GeolocationPlugin = () => Geolocation) {}
 
   watch(onReport: (report: PositionReport) => void): WatchHandle {
     let stopped = false;

@@ -15,6 +15,7 @@ import type {
 } from './location-diagnostics.port';
 import type { MapEnginePort, MapOptions, MapView } from './map-engine.port';
 import type { PhoneCallPort } from './phone-call.port';
+import { subscribeWhenLoaded } from './subscribe-when-loaded';
 import type { VibrationPort } from './vibration.port';
 
 /*
@@ -110,18 +111,7 @@ export class LazyLocationDiagnostics implements LocationDiagnosticsPort {
   }
 
   onLocationStateChange(listener: () => void): () => void {
-    let stopped = false;
-    let unsubscribe: (() => void) | null = null;
-    this.adapter().then(
-      (adapter) => {
-        if (!stopped) unsubscribe = adapter.onLocationStateChange(listener);
-      },
-      () => undefined,
-    );
-    return () => {
-      stopped = true;
-      unsubscribe?.();
-    };
+    return subscribeWhenLoaded(this.adapter, (adapter) => adapter.onLocationStateChange(listener));
   }
 
   async openLocationSettings(): Promise<void> {

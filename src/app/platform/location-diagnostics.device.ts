@@ -1,4 +1,9 @@
-import type { AndroidSettings, IOSSettings, NativeSettingsPlugin } from 'capacitor-native-settings';
+import {
+  AndroidSettings,
+  IOSSettings,
+  NativeSettings,
+  type NativeSettingsPlugin,
+} from 'capacitor-native-settings';
 import type {
   LocationAuthorizationAnswer,
   LocationAuthorizationStatus,
@@ -6,7 +11,6 @@ import type {
 } from './location-diagnostics.port';
 import { cordovaGlobal } from './cordova-global';
 import { loadOnce } from './load-once';
-import { enumValue, nativePlugin } from './native-plugin';
 
 /** The part of cordova.plugins.diagnostic (location module) used here. */
 export interface DiagnosticPlugin {
@@ -37,8 +41,8 @@ const loadDiagnostic = () =>
   );
 
 /**
- * cordova.plugins.diagnostic for the location state (its global), the native
- * side of capacitor-native-settings for the settings pages. The plugin's
+ * cordova.plugins.diagnostic for the location state (its global, the API a
+ * Cordova plugin publishes), capacitor-native-settings for the settings pages. The plugin's
  * callbacks arrive outside Angular; the screens bring them onto their signals.
  */
 export class DeviceLocationDiagnostics implements LocationDiagnosticsPort {
@@ -48,7 +52,7 @@ export class DeviceLocationDiagnostics implements LocationDiagnosticsPort {
   constructor(
     private readonly platform: 'ios' | 'android',
     loadPlugin: () => Promise<DiagnosticPlugin> = loadDiagnostic,
-    private readonly settings: () => NativeSettingsPlugin = nativePlugin('NativeSettings'),
+    private readonly settings: () => NativeSettingsPlugin = () => NativeSettings,
   ) {
     this.diagnostic = loadOnce(loadPlugin);
   }
@@ -102,15 +106,15 @@ export class DeviceLocationDiagnostics implements LocationDiagnosticsPort {
   async openLocationSettings(): Promise<void> {
     // iOS lets an app open only its own settings page.
     await this.settings().open({
-      optionAndroid: enumValue<AndroidSettings>('location'),
-      optionIOS: enumValue<IOSSettings>('app'),
+      optionAndroid: AndroidSettings.Location,
+      optionIOS: IOSSettings.App,
     });
   }
 
   async openAppSettings(): Promise<void> {
     await this.settings().open({
-      optionAndroid: enumValue<AndroidSettings>('application_details'),
-      optionIOS: enumValue<IOSSettings>('app'),
+      optionAndroid: AndroidSettings.ApplicationDetails,
+      optionIOS: IOSSettings.App,
     });
   }
 

@@ -1,14 +1,13 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { NetworkPlugin } from '@capacitor/network';
+import { Network, type NetworkPlugin } from '@capacitor/network';
 import type { NetworkPort } from './network.port';
-import { nativePlugin } from './native-plugin';
 
 /**
  * @capacitor/network. It also reports changes of the connection type
  * (Wi-Fi to mobile); only changes of "connected" reach the listener.
  */
 export class DeviceNetwork implements NetworkPort {
-  constructor(private readonly plugin: () => NetworkPlugin = nativePlugin('Network')) {}
+  constructor(private readonly plugin: () => NetworkPlugin = () => Network) {}
 
   onChange(listener: (online: boolean) => void): () => void {
     let last: boolean | null = null;

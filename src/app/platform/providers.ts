@@ -11,15 +11,12 @@ import { settings } from '../settings';
 import { ANALYTICS } from './analytics.port';
 import { ConsoleAnalytics } from './analytics.console';
 import { APP_LIFECYCLE } from './app-lifecycle.port';
-import { DeviceAppLifecycle } from './app-lifecycle.device';
 import { WebAppLifecycle } from './app-lifecycle.web';
 import { BACKGROUND_POSITION } from './background-position.port';
 import { CAMERA } from './camera.port';
 import { CREDENTIAL_STORE } from './credential-store.port';
-import { DeviceCredentialStore } from './credential-store.device';
 import { WebCredentialStore } from './credential-store.web';
 import { DEVICE_INFO } from './device-info.port';
-import { DeviceDeviceInfo } from './device-info.device';
 import { WebDeviceInfo } from './device-info.web';
 import { EXTERNAL_BROWSER } from './external-browser.port';
 import { GEOLOCATION } from './geolocation.port';
@@ -34,13 +31,18 @@ import {
   LazyPhoneCall,
   LazyVibration,
 } from './lazy-adapters';
+import {
+  LazyAppLifecycle,
+  LazyCredentialStore,
+  LazyDeviceInfo,
+  LazyNetwork,
+  LazySystemUi,
+} from './lazy-device-adapters';
 import { MAP_ENGINE } from './map-engine.port';
 import { NETWORK } from './network.port';
-import { DeviceNetwork } from './network.device';
 import { WebNetwork } from './network.web';
 import { PHONE_CALL } from './phone-call.port';
 import { SYSTEM_UI } from './system-ui.port';
-import { DeviceSystemUi } from './system-ui.device';
 import { WebSystemUi } from './system-ui.web';
 import { TEXT_FILES } from './text-files.port';
 import { FetchTextFiles } from './text-files.fetch';
@@ -52,9 +54,13 @@ function nativePlatform(): 'ios' | 'android' | null {
   return Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
 }
 
-/** Device adapters on a phone, web adapters in a browser. */
+/**
+ * Device adapters on a phone, web adapters in a browser. Every device adapter,
+ * and with it its plugin's package, is loaded with import() on a phone only.
+ */
 export function platformProviders(native: 'ios' | 'android' | null = nativePlatform()): Provider[] {
-  const adapter = <T>(
+  /** The first screen uses these at launch: the web adapter at once, the device one once loaded. */
+  const launch = <T>(
     token: InjectionToken<T>,
     device: (os: 'ios' | 'android') => T,
     web: () => T,
@@ -99,9 +105,12 @@ export function platformProviders(native: 'ios' | 'android' | null = nativePlatf
         new (await import('./location-diagnostics.device')).DeviceLocationDiagnostics(os),
       async () => new (await import('./location-diagnostics.web')).WebLocationDiagnostics(),
     ),
-    adapter(
+    launch(
       CREDENTIAL_STORE,
-      () => new DeviceCredentialStore(),
+      () =>
+        new LazyCredentialStore(
+          async () => new (await import('./credential-store.device')).DeviceCredentialStore(),
+        ),
       () => new WebCredentialStore(),
     ),
     lazy(
@@ -128,24 +137,33 @@ export function platformProviders(native: 'ios' | 'android' | null = nativePlatf
       async () => new (await import('./vibration.device')).DeviceVibration(),
       async () => new (await import('./vibration.web')).WebVibration(),
     ),
-    adapter(
+    launch(
       DEVICE_INFO,
-      (os) => new DeviceDeviceInfo(os),
+      (os) =>
+        new LazyDeviceInfo(
+          os,
+          async () => new (await import('./device-info.device')).DeviceDeviceInfo(os),
+        ),
       () => new WebDeviceInfo(settings.versionText),
     ),
-    adapter(
+    launch(
       NETWORK,
-      () => new DeviceNetwork(),
+      () => new LazyNetwork(async () => new (await import('./network.device')).DeviceNetwork()),
       () => new WebNetwork(),
     ),
-    adapter(
+    launch(
       SYSTEM_UI,
-      () => new DeviceSystemUi(),
+      () => new LazySystemUi(async () => new (await import('./system-ui.device')).DeviceSystemUi()),
       () => new WebSystemUi(),
     ),
-    adapter(
+    launch(
       APP_LIFECYCLE,
-      () => new DeviceAppLifecycle(inject(Platform)),
+      () => {
+        const platform = inject(Platform);
+        return new LazyAppLifecycle(
+          async () => new (await import('./app-lifecycle.device')).DeviceAppLifecycle(platform),
+        );
+      },
       () => new WebAppLifecycle(inject(Platform)),
     ),
     // Fetching packaged files, the analytics stand-in and Leaflet work alike everywhere.

@@ -1,8 +1,7 @@
-import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
-import type { SplashScreenPlugin } from '@capacitor/splash-screen';
-import type { StatusBarPlugin, Style } from '@capacitor/status-bar';
+import { ScreenOrientation, type ScreenOrientationPlugin } from '@capacitor/screen-orientation';
+import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen';
+import { StatusBar, type StatusBarPlugin, Style } from '@capacitor/status-bar';
 import type { SystemUiPort } from './system-ui.port';
-import { enumValue, nativePlugin } from './native-plugin';
 
 export interface SystemUiPlugins {
   screenOrientation: () => ScreenOrientationPlugin;
@@ -11,9 +10,9 @@ export interface SystemUiPlugins {
 }
 
 const PLUGINS: SystemUiPlugins = {
-  screenOrientation: nativePlugin('ScreenOrientation'),
-  statusBar: nativePlugin('StatusBar'),
-  splashScreen: nativePlugin('SplashScreen'),
+  screenOrientation: () => ScreenOrientation,
+  statusBar: () => StatusBar,
+  splashScreen: () => SplashScreen,
 };
 
 export class DeviceSystemUi implements SystemUiPort {
@@ -27,7 +26,7 @@ export class DeviceSystemUi implements SystemUiPort {
     const statusBar = this.plugins.statusBar();
     // Light text on a dark bar, dark text on a light one.
     await statusBar.setStyle({
-      style: isDark(options.background) ? enumValue<Style>('DARK') : enumValue<Style>('LIGHT'),
+      style: isDark(options.background) ? Style.Dark : Style.Light,
     });
     await statusBar.setOverlaysWebView({ overlay: options.overlaysContent });
     await statusBar.setBackgroundColor({ color: options.background });

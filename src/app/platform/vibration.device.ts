@@ -1,9 +1,8 @@
-import type { HapticsPlugin } from '@capacitor/haptics';
+import { Haptics, type HapticsPlugin } from '@capacitor/haptics';
 import type { VibrationPort } from './vibration.port';
-import { nativePlugin } from './native-plugin';
 
 export class DeviceVibration implements VibrationPort {
-  constructor(private readonly plugin: () => HapticsPlugin = nativePlugin('Haptics')) {}
+  constructor(private readonly plugin: () => HapticsPlugin = () => Haptics) {}
 
   vibrate(durationMs: number): void {
     Promise.resolve()
