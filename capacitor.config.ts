@@ -1,9 +1,11 @@
-import type { CapacitorConfig } from '@capacitor/cli';
-
-const config: CapacitorConfig = {
+// The Capacitor CLI is not installed here: it needs a newer Node than the web build
+// (README, "Device builds"), so this file names no types from it.
+const config = {
   appId: 'ru.tavo.app',
   appName: 'TAVO',
   webDir: 'dist/tavo/browser',
+  // Behind the page until it paints: the same black as the splash and the start screen.
+  backgroundColor: '#000000',
   plugins: {
     // The app hides the splash itself once the platform is ready and the status bar is set.
     SplashScreen: {
@@ -15,6 +17,13 @@ const config: CapacitorConfig = {
       splashFullScreen: false,
       splashImmersive: false,
     },
+    // Android 15 and later: MainActivity keeps the page inside the bars' insets itself,
+    // whatever the page's viewport says; light icons on the black behind the bars.
+    SystemBars: {
+      insetsHandling: 'disable',
+      style: 'DARK',
+    },
+    // iOS and Android 14 and older; Android 15 and later ignore these two settings.
     StatusBar: {
       overlaysWebView: false,
       backgroundColor: '#000000',
