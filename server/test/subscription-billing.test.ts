@@ -7,7 +7,8 @@ import { DdpTestClient } from './support/ddp-test-client';
 import { addTestSubscriber, startTestServer } from './support/test-server';
 
 const DEV_TOKEN = 'dev-secret';
-const RETRY_DELAY_MS = 10;
+// Long enough that a second call always lands while the first retry still runs, even on a busy machine.
+const RETRY_DELAY_MS = 200;
 const MOSCOW = [55.7539, 37.6208];
 const GOOD_CARD = { card: '4242424242424242', expiry: '12/30', cvc: '123' };
 const START = new Date('2027-01-20T09:00:00Z').getTime();
@@ -133,7 +134,7 @@ describe('clients.retrySubfee', () => {
     await payingSubscriber();
     await charge({ fail: true, keepFailing: true });
     expect(await call('clients.retrySubfee')).toEqual({ trying: true });
-    await sleep(RETRY_DELAY_MS * 10);
+    await sleep(RETRY_DELAY_MS * 3);
     expect(record()['waitingForPayment']).toBe(true);
     await charge({ fail: false });
     expect(record()['waitingForPayment']).toBeUndefined();
@@ -167,7 +168,7 @@ describe('clients.cancelSub', () => {
     await charge({ fail: true });
     expect(await call('clients.retrySubfee')).toEqual({ trying: true });
     expect(await call('clients.cancelSub')).toEqual({ success: true });
-    await sleep(RETRY_DELAY_MS * 10);
+    await sleep(RETRY_DELAY_MS * 3);
     expect(record()).toMatchObject({ paid: false, tariffSubscribed: false });
     expect(record()['waitingForPayment']).toBeUndefined();
   });
