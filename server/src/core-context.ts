@@ -37,6 +37,8 @@ export interface TokenStore {
   isValid: TokenCheck;
   issue(userId: string): string;
   revoke(userId: string, token: string): void;
+  /** Ends every token of the user, as when the password changes. */
+  revokeAll(userId: string): void;
   /** Calls back once when this token stops being valid. Returns the stop function. */
   watch(userId: string, token: string, onRevoked: () => void): () => void;
 }

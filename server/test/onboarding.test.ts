@@ -14,6 +14,7 @@ import {
 
 const NEW_PHONE = '+7 (916) 555-12-34';
 const NEW_PASSWORD = 'k3vq8zt';
+const OTHER_PHONE = '+7 (903) 111-22-33';
 const PERSON = {
   name: 'Иван',
   surname: 'Петров-Водкин',
@@ -488,6 +489,36 @@ describe('password restore', () => {
     );
     later(60 * MINUTE);
     expect(await call('clients.checkPhone', TEST_PHONE)).toEqual({ readyForCode: true });
+  });
+
+  it('ends every earlier sign-in of the subscriber once the password is changed', async () => {
+    const other = await addTestSubscriber(server, { phone: OTHER_PHONE });
+    const signedIn = async (phone: string) =>
+      (await signIn(phone, TEST_PASSWORD)) as { userid: string; tokenhash: string };
+    const first = await signedIn(TEST_PHONE);
+    const second = await signedIn(TEST_PHONE);
+    const untouched = await signedIn(OTHER_PHONE);
+    const watcher = await DdpTestClient.connect(server.url);
+    try {
+      expect((await watcher.subscribe('clientinfo', first.userid, first.tokenhash)).end).toEqual(
+        expect.objectContaining({ msg: 'ready' }),
+      );
+      const token = await restoreToken();
+      await call('clients.userChangePassword', TEST_PHONE, token, NEW_PASSWORD);
+
+      expect(await watcher.next('nosub')).toMatchObject({ error: { error: 403 } });
+      const { isValid } = server.context.tokens;
+      expect([first, second].map((s) => isValid(s.userid, s.tokenhash))).toEqual([false, false]);
+      expect(isValid(other.id, untouched.tokenhash)).toBe(true);
+      // The phone that changed it signs in afresh.
+      const fresh = (await signIn(TEST_PHONE, NEW_PASSWORD)) as {
+        userid: string;
+        tokenhash: string;
+      };
+      expect(isValid(fresh.userid, fresh.tokenhash)).toBe(true);
+    } finally {
+      await watcher.close();
+    }
   });
 
   it("lifts the sign-in block of a stranger's password guesses once the password is changed", async () => {

@@ -151,6 +151,8 @@ export class PasswordRestore {
       this.core.passwords.put(client.id, password);
       // Guesses at the old password no longer matter; the owner signs in with the new one at once.
       this.signInFailures.clear(phone);
+      // Whoever signed in before the change is signed out, the phone that changed it included.
+      this.core.tokens.revokeAll(client.id);
       return { passwordChanged: true as const };
     });
   }

@@ -41,6 +41,8 @@ export class SqliteTokenStore implements TokenStore {
   private readonly forget: Database.Statement<[string]>;
   private readonly forgetOfUser: Database.Statement<[string, string]>;
   private readonly forgetUnusedSince: Database.Statement<[number]>;
+  private readonly ofUser: Database.Statement<[string], { digest: string }>;
+  private readonly forgetAllOfUser: Database.Statement<[string]>;
   private readonly add: Database.Statement<[string, string, number, number]>;
 
   constructor(
@@ -60,6 +62,10 @@ export class SqliteTokenStore implements TokenStore {
       'DELETE FROM tokens WHERE digest = ? AND user_id = ?',
     );
     this.forgetUnusedSince = db.prepare<[number]>('DELETE FROM tokens WHERE last_used_at <= ?');
+    this.ofUser = db.prepare<[string], { digest: string }>(
+      'SELECT digest FROM tokens WHERE user_id = ?',
+    );
+    this.forgetAllOfUser = db.prepare<[string]>('DELETE FROM tokens WHERE user_id = ?');
     this.add = db.prepare<[string, string, number, number]>(
       'INSERT INTO tokens (digest, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
     );
@@ -121,10 +127,26 @@ export class SqliteTokenStore implements TokenStore {
     const digest = digestOf(token);
     const { changes } = this.forgetOfUser.run(digest, userId);
     if (changes === 0) return;
-    this.live.delete(digest);
-    const watchers = this.watchers.get(digest);
-    this.watchers.delete(digest);
-    for (const onRevoked of watchers ?? []) onRevoked();
+    this.ended([digest]);
+  }
+
+  revokeAll(userId: string): void {
+    const digests = this.clients.transaction(() => {
+      const rows = this.ofUser.all(userId);
+      this.forgetAllOfUser.run(userId);
+      return rows.map((row) => row.digest);
+    });
+    this.ended(digests);
+  }
+
+  /** The copy forgets the tokens and their watchers hear of it. */
+  private ended(digests: string[]): void {
+    for (const digest of digests) {
+      this.live.delete(digest);
+      const watchers = this.watchers.get(digest);
+      this.watchers.delete(digest);
+      for (const onRevoked of watchers ?? []) onRevoked();
+    }
   }
 
   watch(userId: string, token: string, onRevoked: () => void): () => void {
