@@ -1,5 +1,8 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authModule } from '../src/auth/auth.module';
+import { CODE_KEY_FILE } from '../src/onboarding/code-key';
 import { createOnboardingModule } from '../src/onboarding/onboarding.module';
 import type { RunningServer } from '../src/server';
 import { DdpTestClient } from './support/ddp-test-client';
@@ -107,13 +110,17 @@ describe('registration', () => {
     }
   });
 
-  it('answers a successful resend with no result and sends the same code again', async () => {
+  it('answers a successful resend with no result and sends a new code in place of the last', async () => {
     const { id, code } = await openRegistration();
     later(MINUTE);
     const reply = await client.call('phone.resendSMS', id, NEW_PHONE);
     expect(reply).not.toHaveProperty('result');
     expect(reply).not.toHaveProperty('error');
-    expect(smsTo(NEW_PHONE).map((sms) => sms.text.includes(code))).toEqual([true, true]);
+    expect(smsTo(NEW_PHONE)).toHaveLength(2);
+    const resent = lastCode(NEW_PHONE);
+    if (resent !== code)
+      expect(await call('phone.checkCode', id, code, PERSON)).toEqual({ m: 'wrong code' });
+    expect(await call('phone.checkCode', id, resent, PERSON)).toEqual({ registered: true });
   });
 
   it('sends nothing for a second tap right after an SMS', async () => {
@@ -527,6 +534,84 @@ describe('password restore', () => {
     const token = await restoreToken();
     await call('clients.userChangePassword', TEST_PHONE, token, NEW_PASSWORD);
     expect(await signIn(TEST_PHONE, NEW_PASSWORD)).toHaveProperty('userid');
+  });
+});
+
+describe('SMS codes in the store', () => {
+  beforeEach(() => addTestSubscriber(server));
+
+  const kept = (namespace: string) => server.context.kv.list<Record<string, unknown>>(namespace);
+  const plainDigests = (code: string) =>
+    [code, `registration ${code}`, `restore ${code}`].map((text) =>
+      createHash('sha256').update(text).digest('hex'),
+    );
+
+  it('are kept only as a keyed digest; the outbox keeps the code', async () => {
+    const registration = await openRegistration();
+    await call('clients.checkPhone', TEST_PHONE);
+    const restoreCode = lastCode(TEST_PHONE);
+    const records = [...kept('onboarding.registrations'), ...kept('onboarding.restoreCodes')].map(
+      (entry) => entry.value,
+    );
+    expect(records).toHaveLength(2);
+    for (const [record, code] of [
+      [records[0], registration.code],
+      [records[1], restoreCode],
+    ] as const) {
+      expect(record).not.toHaveProperty('code');
+      expect(record['codeDigest']).toMatch(/^[0-9a-f]{64}$/);
+      expect(plainDigests(code)).not.toContain(record['codeDigest']);
+    }
+    expect(smsTo(NEW_PHONE)[0].text).toContain(registration.code);
+  });
+
+  it('are removed once they expire: at once when looked up, the others on a later request', async () => {
+    const looked = await openRegistration();
+    await openRegistration(OTHER_PHONE);
+    await call('clients.checkPhone', TEST_PHONE);
+    later(10 * MINUTE);
+    expect(await call('phone.checkCode', looked.id, looked.code, PERSON)).toEqual({
+      m: 'no phone found',
+    });
+    expect(kept('onboarding.registrations')).toHaveLength(1);
+    expect(await call('clients.checkPhoneCode', TEST_PHONE, lastCode(TEST_PHONE))).toEqual({
+      m: 'wrong code',
+    });
+    expect(kept('onboarding.restoreCodes')).toHaveLength(0);
+
+    await call('clients.checkPhone', TEST_PHONE);
+    later(10 * MINUTE);
+    await call('phone.add', '+7 (916) 000-00-01');
+    await call('clients.checkPhone', TEST_PHONE);
+    expect(kept('onboarding.registrations')).toHaveLength(1);
+    expect(kept('onboarding.registrationOfPhone').map((entry) => entry.key)).toEqual([
+      '+7 (916) 000-00-01',
+    ]);
+    expect(kept('onboarding.restoreCodes')).toHaveLength(1);
+  });
+
+  it('have their key beside the database, readable by the service alone, and never in it', async () => {
+    const folder = temporaryFolder();
+    const dbPath = `${folder.path}/tavo.sqlite`;
+    try {
+      const stored = await startTestServer({
+        dbPath,
+        modules: [authModule, createOnboardingModule()],
+      });
+      const key = readFileSync(`${folder.path}/${CODE_KEY_FILE}`, 'utf8').trim();
+      await stored.close();
+      expect(key).toMatch(/^[0-9a-f]{64}$/);
+      expect(statSync(`${folder.path}/${CODE_KEY_FILE}`).mode & 0o077).toBe(0);
+      for (const file of readdirSync(folder.path).filter((name) =>
+        name.startsWith('tavo.sqlite'),
+      )) {
+        const bytes = readFileSync(`${folder.path}/${file}`);
+        expect(bytes.includes(key)).toBe(false);
+        expect(bytes.includes(Buffer.from(key, 'hex'))).toBe(false);
+      }
+    } finally {
+      folder.remove();
+    }
   });
 });
 

@@ -1,6 +1,8 @@
 import type { ServerModule } from '../context';
 import { requireCore } from '../core-context';
 import type { Pattern } from '../ddp/check';
+import { CodeDigests } from './code-digests';
+import { codeKeyFor } from './code-key';
 import { DEFAULT_ONBOARDING_SETTINGS, type OnboardingSettings } from './onboarding-settings';
 import { PasswordRestore } from './password-restore';
 import { Registration } from './registration';
@@ -24,8 +26,9 @@ export function createOnboardingModule(overrides: Partial<OnboardingSettings> = 
   return (context) => {
     const core = requireCore(context);
     const settings = { ...DEFAULT_ONBOARDING_SETTINGS, ...overrides };
-    const registration = new Registration(core, settings);
-    const restore = new PasswordRestore(core, settings);
+    const digests = new CodeDigests(codeKeyFor(core.core.dbPath));
+    const registration = new Registration(core, settings, digests);
+    const restore = new PasswordRestore(core, settings, digests);
     const { methods } = core;
 
     methods.define('phone.add', ['string'], ([phone]) => registration.open(phone));

@@ -4,6 +4,8 @@ import { MASKED_PHONE } from '../auth/patterns';
 import { SignInFailures } from '../auth/sign-in-failures';
 import type { KeyValueStore } from '../context';
 import type { CoreContext } from '../core-context';
+import type { CodeDigests } from './code-digests';
+import { ExpiredEntries } from './expired-entries';
 import type { OnboardingSettings } from './onboarding-settings';
 import { Bans, RecentEvents } from './recent-events';
 import {
@@ -19,7 +21,8 @@ import { APP_PASSWORD, CHANGE_TOKEN, SMS_CODE, passwordDigest } from './rules';
 import { newSmsCode, sendSmsWith } from './sms-codes';
 
 interface RestoreCode {
-  code: string;
+  /** Only a keyed digest of the code is kept; the SMS carries the code. */
+  codeDigest: string;
   expiresAt: number;
   wrongCodes: number;
 }
@@ -51,12 +54,21 @@ export class PasswordRestore {
   private readonly lockouts: RecentEvents;
   private readonly bans: Bans;
   private readonly signInFailures: SignInFailures;
+  private readonly expiredCodes: ExpiredEntries<RestoreCode>;
+  private readonly expiredTokens: ExpiredEntries<ChangeToken>;
 
   constructor(
     private readonly core: CoreContext,
     private readonly settings: OnboardingSettings,
+    private readonly digests: CodeDigests,
   ) {
     this.kv = core.kv;
+    this.expiredCodes = new ExpiredEntries(core.kv, CODES, (phone) =>
+      this.kv.put(CODES, phone, undefined),
+    );
+    this.expiredTokens = new ExpiredEntries(core.kv, TOKENS, (phone) =>
+      this.kv.put(TOKENS, phone, undefined),
+    );
     this.smsSent = new RecentEvents(core.kv, 'onboarding.restoreSms', settings.restoreSmsWindowMs);
     this.lockouts = new RecentEvents(
       core.kv,
@@ -75,13 +87,17 @@ export class PasswordRestore {
     if (!MASKED_PHONE.test(phone)) return NONVALID_PHONE;
     if (!this.core.clients.findByPhone(phone)) return NO_PHONE_FOUND;
     const now = Date.now();
+    this.core.clients.transaction(() => {
+      this.expiredCodes.sweep(now);
+      this.expiredTokens.sweep(now);
+    });
     if (this.bans.isBanned(phone, now)) return PHONE_BANNED;
     if (this.smsSent.count(phone, now) >= this.settings.restoreSmsLimit) return TOO_MANY_ATTEMPTS;
 
     const code = newSmsCode();
     sendSmsWith(this.core, this.settings.printSms, { phone, text: smsText(code) }, () => {
       this.kv.put(CODES, phone, {
-        code,
+        codeDigest: this.digests.digest(`restore ${phone}`, code),
         expiresAt: now + this.settings.restoreCodeTtlMs,
         wrongCodes: 0,
       } satisfies RestoreCode);
@@ -99,10 +115,11 @@ export class PasswordRestore {
     if (this.bans.isBanned(phone, now)) return PHONE_BANNED;
     const entry = this.kv.get<RestoreCode>(CODES, phone);
     // An expired code is a wrong one: a new request sends a new code.
+    if (entry && now >= entry.expiresAt) this.kv.put(CODES, phone, undefined);
     if (!SMS_CODE.test(code) || !entry || now >= entry.expiresAt) return WRONG_CODE;
     if (entry.wrongCodes >= this.settings.restoreCodeAttempts) return TOO_MANY_ATTEMPTS;
 
-    if (entry.code !== code) {
+    if (!this.digests.matches(`restore ${phone}`, code, entry.codeDigest)) {
       const wrongCodes = entry.wrongCodes + 1;
       if (wrongCodes < this.settings.restoreCodeAttempts) {
         this.kv.put(CODES, phone, { ...entry, wrongCodes });

@@ -4,6 +4,8 @@ import type { KeyValueStore } from '../context';
 import type { CoreContext } from '../core-context';
 import { randomId } from '../ddp/random-id';
 import { isValidLatLng } from '../sim/great-circle';
+import type { CodeDigests } from './code-digests';
+import { ExpiredEntries } from './expired-entries';
 import type { OnboardingSettings } from './onboarding-settings';
 import { Bans, RecentEvents } from './recent-events';
 import {
@@ -41,7 +43,8 @@ export interface NewPerson {
 
 interface OpenRegistration {
   phone: string;
-  code: string;
+  /** Only a keyed digest of the code is kept; the SMS carries the code. */
+  codeDigest: string;
   expiresAt: number;
   lastSentAt: number;
   wrongCodes: number;
@@ -58,12 +61,17 @@ export class Registration {
   private readonly kv: KeyValueStore;
   private readonly smsSent: RecentEvents;
   private readonly badphones: Bans;
+  private readonly expired: ExpiredEntries<OpenRegistration>;
 
   constructor(
     private readonly core: CoreContext,
     private readonly settings: OnboardingSettings,
+    private readonly digests: CodeDigests,
   ) {
     this.kv = core.kv;
+    this.expired = new ExpiredEntries(core.kv, REGISTRATIONS, (id, registration) =>
+      this.close(id, registration.phone),
+    );
     this.smsSent = new RecentEvents(
       core.kv,
       'onboarding.registrationSms',
@@ -77,6 +85,7 @@ export class Registration {
     if (!REGISTRATION_PHONE.test(phone)) return NONVALID_PHONE;
     if (this.core.clients.findByPhone(phone)) return ALREADY_REGISTERED;
     const now = Date.now();
+    this.core.clients.transaction(() => this.expired.sweep(now));
     if (this.badphones.isBanned(phone, now)) return BADPHONE;
     if (this.badphoneIfOverBudget(phone, now)) return ADDED_TO_BADPHONE;
 
@@ -88,7 +97,7 @@ export class Registration {
       this.kv.put(OPEN_BY_PHONE, phone, id);
       this.kv.put(REGISTRATIONS, id, {
         phone,
-        code,
+        codeDigest: this.digestOf(id, code),
         expiresAt: now + this.settings.registrationCodeTtlMs,
         lastSentAt: now,
         wrongCodes: 0,
@@ -111,7 +120,7 @@ export class Registration {
     const registration = this.live(id, Date.now());
     if (!registration) return NO_PHONE_FOUND;
     if (registration.wrongCodes >= this.settings.registrationCodeAttempts) return TOO_MANY_CODES;
-    if (registration.code !== code) {
+    if (!this.isCodeOf(id, registration, code)) {
       const wrongCodes = registration.wrongCodes + 1;
       this.kv.put(REGISTRATIONS, id, { ...registration, wrongCodes });
       return wrongCodes >= this.settings.registrationCodeAttempts ? TOO_MANY_CODES : WRONG_CODE;
@@ -123,7 +132,7 @@ export class Registration {
     return this.core.clients.transaction(() => {
       // Another call may have confirmed it while the password was hashed.
       const current = this.live(id, Date.now());
-      if (!current || current.code !== code) return NO_PHONE_FOUND;
+      if (!current || !this.isCodeOf(id, current, code)) return NO_PHONE_FOUND;
       if (this.core.clients.findByPhone(current.phone)) return ALREADY_REGISTERED;
       const position = positionOf(person);
       const doc = insertSubscriber(
@@ -145,13 +154,12 @@ export class Registration {
       );
       if (position)
         this.core.positions.record(doc.id, { ...position, time: Date.now(), source: 'ddp' });
-      this.kv.put(REGISTRATIONS, id, undefined);
-      this.kv.put(OPEN_BY_PHONE, current.phone, undefined);
+      this.close(id, current.phone);
       return { registered: true as const };
     });
   }
 
-  /** Sends the same code again; answers nothing when all is well. */
+  /** Sends a new code in place of the last one (only its digest is kept); answers nothing when all is well. */
   resend(id: string, phone: string): undefined | Refusal {
     if (!REGISTRATION_ID.test(id)) return NONVALID_ID;
     if (!REGISTRATION_PHONE.test(phone)) return NONVALID_PHONE;
@@ -161,13 +169,15 @@ export class Registration {
     if (this.core.clients.findByPhone(phone)) return ALREADY_REGISTERED;
     if (this.badphones.isBanned(phone, now)) return BADPHONE;
     if (registration.wrongCodes >= this.settings.registrationCodeAttempts) return TOO_MANY_CODES;
-    // An impatient second tap: the SMS just sent carries the same code.
+    // An impatient second tap: the SMS just sent is still on its way.
     if (now - registration.lastSentAt < this.settings.resendIntervalMs) return undefined;
     if (this.badphoneIfOverBudget(phone, now)) return BADPHONE;
 
-    this.sendCode(phone, registration.code, now, () =>
+    const code = newSmsCode();
+    this.sendCode(phone, code, now, () =>
       this.kv.put(REGISTRATIONS, id, {
         ...registration,
+        codeDigest: this.digestOf(id, code),
         lastSentAt: now,
         expiresAt: now + this.settings.registrationCodeTtlMs,
       } satisfies OpenRegistration),
@@ -189,9 +199,28 @@ export class Registration {
     });
   }
 
+  /** An expired registration is removed when it is looked up. */
   private live(id: string, now: number): OpenRegistration | undefined {
     const registration = this.kv.get<OpenRegistration>(REGISTRATIONS, id);
-    return registration && now < registration.expiresAt ? registration : undefined;
+    if (!registration) return undefined;
+    if (now < registration.expiresAt) return registration;
+    this.core.clients.transaction(() => this.close(id, registration.phone));
+    return undefined;
+  }
+
+  /** Removes the registration, and the phone's pointer to it unless a newer one took its place. */
+  private close(id: string, phone: string): void {
+    this.kv.put(REGISTRATIONS, id, undefined);
+    if (this.kv.get<string>(OPEN_BY_PHONE, phone) === id)
+      this.kv.put(OPEN_BY_PHONE, phone, undefined);
+  }
+
+  private digestOf(id: string, code: string): string {
+    return this.digests.digest(`registration ${id}`, code);
+  }
+
+  private isCodeOf(id: string, registration: OpenRegistration, code: string): boolean {
+    return this.digests.matches(`registration ${id}`, code, registration.codeDigest);
   }
 }
 
