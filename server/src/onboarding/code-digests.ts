@@ -14,7 +14,9 @@ export class CodeDigests {
   }
 
   /** Constant-time, so the answer time tells nothing of how close a guess came. */
-  matches(subject: string, code: string, digest: string): boolean {
+  matches(subject: string, code: string, digest: unknown): boolean {
+    // A record from before codes were digested holds none: it matches nothing.
+    if (typeof digest !== 'string') return false;
     const expected = Buffer.from(digest, 'hex');
     const actual = Buffer.from(this.digest(subject, code), 'hex');
     return expected.length === actual.length && timingSafeEqual(actual, expected);
