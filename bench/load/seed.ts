@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { hashPassword } from '../../server/src/auth/password-hash';
+import { DEFAULT_CORE_SETTINGS } from '../../server/src/settings';
 import { SqliteClientStore } from '../../server/src/store/client-store';
 import { openDatabase } from '../../server/src/store/database';
 import { SqlitePasswordStore } from '../../server/src/store/password-store';
@@ -27,7 +28,7 @@ export async function seedSubscribers(dbPath: string, count: number): Promise<Lo
   const clients = new SqliteClientStore(db);
   const passwords = new SqlitePasswordStore(db);
   const secret = createHash('md5').update(PASSWORD, 'utf8').digest('hex');
-  const record = await hashPassword(secret);
+  const record = await hashPassword(secret, DEFAULT_CORE_SETTINGS.passwordCost);
   const subscribers: LoadSubscriber[] = [];
   clients.transaction(() => {
     for (let n = 0; n < count; n++) {

@@ -14,6 +14,8 @@ async function main(): Promise<void> {
     logRequests: false,
     pingIntervalMs: Number(process.env['BENCH_PING_MS'] ?? 15_000),
     modules,
+    // Every load client signs in from the one loopback address.
+    signInCallerBudget: Number.MAX_SAFE_INTEGER,
     settings: { simMode: 'manual', coverageEverywhere: true },
   });
   console.log(`LISTENING ${server.port}`);

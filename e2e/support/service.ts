@@ -52,6 +52,8 @@ export class LocalService {
         TAVO_DB: join(this.dataDir, 'tavo.sqlite'),
         TAVO_DEV_TOKEN: this.devToken,
         TAVO_SEED_DEMO: '1',
+        // Every test signs in from this one address.
+        TAVO_SIGN_INS_PER_MINUTE: '100000',
         ...this.options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -68,6 +68,8 @@ export function optionsFromEnvironment(env: Env): StartServerOptions {
     logRequests: flag(env, 'TAVO_LOG_REQUESTS', true),
     demoPassword: env['TAVO_DEMO_PASSWORD'] || undefined,
     tokenIdleMs: days(env, 'TAVO_TOKEN_IDLE_DAYS'),
+    // Calls a minute: the browser tests sign in many times from one address.
+    signInCallerBudget: positiveNumber(env, 'TAVO_SIGN_INS_PER_MINUTE'),
     settings: {
       devToken: env['TAVO_DEV_TOKEN'] ?? '',
       simMode: simMode(env),

@@ -50,6 +50,14 @@ export interface CoreSettings {
    * after which only callers that signed in to it before may still try.
    */
   signInPhoneMaxFailures: number;
+  /** scrypt's N for new password hashes; older hashes keep their own and are redone at the next sign-in. */
+  passwordCost: number;
+  /**
+   * "clients.auth" calls one caller may make in `signInCallerWindowMs`, across
+   * all phones: each one costs a slow hash, a known phone or not.
+   */
+  signInCallerBudget: number;
+  signInCallerWindowMs: number;
   /** A sign-in token not used for this long is refused like a wrong one. */
   tokenIdleMs: number;
   /** Create the demo subscriber at start (development only). */
@@ -76,6 +84,11 @@ export const DEFAULT_CORE_SETTINGS: CoreSettings = {
   signInFirstDelayMs: 1000,
   signInMaxDelayMs: 15 * 60_000,
   signInPhoneMaxFailures: 100,
+  // The current guidance for scrypt with r = 8: 128 MiB and about half a second a hash.
+  passwordCost: 2 ** 17,
+  // A household behind one address signs in a few times a day; 30 a minute is a spray.
+  signInCallerBudget: 30,
+  signInCallerWindowMs: 60_000,
   tokenIdleMs: 30 * 24 * 60 * 60_000,
   seedDemo: false,
   demoPhone: '+7 (900) 000-00-01',

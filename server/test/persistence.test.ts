@@ -9,6 +9,7 @@ import {
   md5,
   startTestServer,
   TEST_PASSWORD,
+  TEST_PASSWORD_COST,
   TEST_PHONE,
   temporaryFolder,
 } from './support/test-server';
@@ -91,7 +92,7 @@ describe('the store', () => {
       algorithm: 'scrypt',
       salt: expect.stringMatching(/^[0-9a-f]{32}$/),
       hash: expect.stringMatching(/^[0-9a-f]{64}$/),
-      cost: 16384,
+      cost: TEST_PASSWORD_COST,
       blockSize: 8,
       parallelism: 1,
     });

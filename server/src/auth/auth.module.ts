@@ -4,6 +4,7 @@ import { publishClientInfo } from './client-info.publication';
 import { checkOffer, seedOffers } from './offers';
 import { USER_ID } from './patterns';
 import { signIn } from './sign-in';
+import { SignInBudget } from './sign-in-budget';
 import { SignInFailures } from './sign-in-failures';
 import { signOut } from './sign-out';
 
@@ -17,13 +18,14 @@ export const authModule: ServerModule = (context) => {
     maxDelayMs: core.core.signInMaxDelayMs,
     phoneMaxFailures: core.core.signInPhoneMaxFailures,
   });
+  const budget = new SignInBudget(core.core.signInCallerBudget, core.core.signInCallerWindowMs);
   seedOffers(core.kv);
 
   core.methods.define(
     'clients.auth',
     ['string', 'string', { optional: 'string' }],
     ([phone, secret], invocation) =>
-      signIn(core, failures, phone, secret, invocation.clientAddress),
+      signIn(core, { failures, budget }, phone, secret, invocation.clientAddress),
   );
   core.methods.define('clients.logout', [USER_ID, 'string'], ([userid, token]) =>
     signOut(core, userid, token),

@@ -1,9 +1,16 @@
 import type { CoreContext } from '../core-context';
-import { verifyPassword } from './password-hash';
+import { hashPassword, isOutdated, verifyPassword } from './password-hash';
 import { MASKED_PHONE } from './patterns';
+import type { SignInBudget } from './sign-in-budget';
 import type { SignInFailures } from './sign-in-failures';
 
 export type SignInResult = { userid: string; tokenhash: string } | { m: string };
+
+/** What a sign-in is checked against besides the store. */
+export interface SignInGuards {
+  failures: SignInFailures;
+  budget: SignInBudget;
+}
 
 /**
  * "clients.auth": the phone in its masked form and what the app sends as the
@@ -11,18 +18,25 @@ export type SignInResult = { userid: string; tokenhash: string } | { m: string }
  */
 export async function signIn(
   core: CoreContext,
-  failures: SignInFailures,
+  guards: SignInGuards,
   phone: string,
   secret: string,
   callerAddress: string | undefined,
 ): Promise<SignInResult> {
   if (!MASKED_PHONE.test(phone)) return { m: 'nonvalid phone number' };
+  // The app already tells the person to try again later for this code.
+  if (!guards.budget.take(callerAddress, Date.now())) return { m: 'blocked for brut' };
   // Counted as a failure from here until the hash says otherwise.
-  const attempt = failures.begin(phone, callerAddress, Date.now());
+  const attempt = guards.failures.begin(phone, callerAddress, Date.now());
   if (!attempt) return { m: 'blocked for brut' };
 
   const known = core.clients.findByPhone(phone);
-  const matches = await verifyPassword(secret, known && core.passwords.get(known.id));
+  const stored = known && core.passwords.get(known.id);
+  const cost = core.core.passwordCost;
+  const matches = await verifyPassword(secret, stored, cost);
+  // Only its owner's password can redo a hash; done before the answer so that it is never lost.
+  const renewed =
+    matches && stored && isOutdated(stored, cost) && (await hashPassword(secret, cost));
   // Read again: the subscriber may have changed while the password was hashed.
   const client = known && core.clients.get(known.id);
   if (!client || !matches || client.phone !== phone) return { m: 'wrong phone or password' };
@@ -33,6 +47,9 @@ export async function signIn(
   }
   return core.clients.transaction(() => {
     attempt.succeeded();
+    // Unless the password was changed meanwhile.
+    if (renewed && core.passwords.get(client.id)?.hash === stored.hash)
+      core.passwords.put(client.id, renewed);
     return { userid: client.id, tokenhash: core.tokens.issue(client.id) };
   });
 }

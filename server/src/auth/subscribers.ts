@@ -21,7 +21,7 @@ export async function createSubscriber(
 ): Promise<ClientDoc> {
   const core = requireCore(context);
   checkNewSubscriber(core, input);
-  const password = await hashPassword(input.passwordMd5);
+  const password = await hashPassword(input.passwordMd5, core.core.passwordCost);
   return insertSubscriber(core, input, password);
 }
 

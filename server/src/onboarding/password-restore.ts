@@ -157,7 +157,7 @@ export class PasswordRestore {
     if (!this.liveToken(phone, token, Date.now())) return DENIED;
     if (!APP_PASSWORD.test(newPassword)) return { m: 'nonvalid password' };
 
-    const password = await hashPassword(passwordDigest(newPassword));
+    const password = await hashPassword(passwordDigest(newPassword), this.core.core.passwordCost);
     return this.core.clients.transaction(() => {
       // A second call with the same token may have used it while the password was hashed.
       const entry = this.liveToken(phone, token, Date.now());

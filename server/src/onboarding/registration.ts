@@ -128,7 +128,7 @@ export class Registration {
     if (this.core.clients.findByPhone(registration.phone)) return ALREADY_REGISTERED;
 
     const passwordMd5 = passwordDigest(person.password);
-    const password = await hashPassword(passwordMd5);
+    const password = await hashPassword(passwordMd5, this.core.core.passwordCost);
     return this.core.clients.transaction(() => {
       // Another call may have confirmed it while the password was hashed.
       const current = this.live(id, Date.now());

@@ -12,6 +12,9 @@ export function md5(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex');
 }
 
+/** scrypt's N in tests: light, so that the many sign-ins stay quick. */
+export const TEST_PASSWORD_COST = 1024;
+
 /** A service on a free loopback port with an in-memory database, no built app and no request log, unless the options say otherwise. */
 export function startTestServer(options: StartServerOptions = {}): Promise<RunningServer> {
   return startServer({
@@ -20,6 +23,8 @@ export function startTestServer(options: StartServerOptions = {}): Promise<Runni
     staticDir: join(tmpdir(), 'tavo-no-static-folder'),
     modules: [authModule],
     logRequests: false,
+    // A light hash keeps the tests quick; the hashing tests choose their own.
+    passwordCost: TEST_PASSWORD_COST,
     ...options,
   });
 }
