@@ -81,7 +81,7 @@ export const DEFAULT_CORE_SETTINGS: CoreSettings = {
   maxPhotoFiles: 1,
   logRequests: true,
   maxSubscriptionsPerConnection: 100,
-  // Four times the largest message a client may send: one that reads stays far below it.
+  // Far above any answer the app gets (a few KiB): a client that reads is paused briefly at most.
   outputPauseBytes: 1024 * 1024,
   // What a paused client may still be owed for calls read before the pause; a few MiB per client at most.
   outputCloseBytes: 8 * 1024 * 1024,
