@@ -87,7 +87,7 @@ export const DEFAULT_CORE_SETTINGS: CoreSettings = {
   outputCloseBytes: 8 * 1024 * 1024,
   // Two heartbeats: a phone on a bad link catches up in that time or is dropped by the heartbeat anyway.
   outputStallMs: 30_000,
-  // Room for a carrier's NAT full of subscribers, yet 40 addresses short of a 20,000-descriptor process.
+  // Room for a carrier's NAT full of subscribers; filling a 20,000-descriptor process takes 40 addresses.
   maxConnectionsPerAddress: 500,
   signInMaxFailures: 5,
   signInWindowMs: 24 * 60 * 60_000,
