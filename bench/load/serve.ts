@@ -13,6 +13,8 @@ async function main(): Promise<void> {
     seedDemo: false,
     logRequests: false,
     pingIntervalMs: Number(process.env['BENCH_PING_MS'] ?? 15_000),
+    // Every bench client comes from loopback.
+    maxConnectionsPerAddress: 1_000_000,
     modules,
     // Every load client signs in from the one loopback address.
     signInCallerBudget: Number.MAX_SAFE_INTEGER,

@@ -108,6 +108,12 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       pingIntervalMs: core.pingIntervalMs,
       maxMessageBytes: core.maxMessageBytes,
       maxSubscriptions: core.maxSubscriptionsPerConnection,
+      output: {
+        pauseBytes: core.outputPauseBytes,
+        closeBytes: core.outputCloseBytes,
+        stallMs: core.outputStallMs,
+      },
+      maxConnectionsPerAddress: core.maxConnectionsPerAddress,
     });
     await app.listen({ port: core.port, host: core.host });
     port = listeningPort(app.server.address());

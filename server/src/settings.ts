@@ -37,6 +37,16 @@ export interface CoreSettings {
   /** Subscriptions one DDP connection may hold at once. */
   maxSubscriptionsPerConnection: number;
   /**
+   * A connection whose unsent output passes `outputPauseBytes` is not read
+   * until the client has taken it all; past `outputCloseBytes`, or still
+   * paused after `outputStallMs`, it is closed.
+   */
+  outputPauseBytes: number;
+  outputCloseBytes: number;
+  outputStallMs: number;
+  /** DDP connections open at once from one caller address (IPv6 by /64). */
+  maxConnectionsPerAddress: number;
+  /**
    * Wrong passwords for one phone from one caller before each further try has
    * to wait: first `signInFirstDelayMs`, doubling up to `signInMaxDelayMs`.
    * A caller's failures are forgotten `signInWindowMs` after its last one.
@@ -79,6 +89,14 @@ export const DEFAULT_CORE_SETTINGS: CoreSettings = {
   maxPhotoFiles: 1,
   logRequests: true,
   maxSubscriptionsPerConnection: 100,
+  // Far above any answer the app gets (a few KiB): a client that reads is paused briefly at most.
+  outputPauseBytes: 1024 * 1024,
+  // What a paused client may still be owed for calls read before the pause; a few MiB per client at most.
+  outputCloseBytes: 8 * 1024 * 1024,
+  // Two heartbeats: a phone on a bad link catches up in that time or is dropped by the heartbeat anyway.
+  outputStallMs: 30_000,
+  // Room for a carrier's NAT full of subscribers; filling a 20,000-descriptor process takes 40 addresses.
+  maxConnectionsPerAddress: 500,
   signInMaxFailures: 5,
   signInWindowMs: 24 * 60 * 60_000,
   signInFirstDelayMs: 1000,

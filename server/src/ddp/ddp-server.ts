@@ -2,16 +2,21 @@ import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { log } from '../log';
+import { ConnectionCap } from './connection-cap';
 import { DdpSession, type DdpMessage, type SessionHandlers } from './ddp-session';
 import { ddpText, fromEjson } from './ejson';
 import { errorMessage } from './error-message';
 import { excerpt, MAX_NESTING, nestsDeeperThan } from './frame-limits';
+import { OutputGuard, type OutputLimits } from './output-guard';
 import { negotiateVersion } from './version';
 
 export interface DdpServerOptions extends SessionHandlers {
   path: string;
   pingIntervalMs: number;
   maxMessageBytes: number;
+  output: OutputLimits;
+  /** Open connections one caller address may hold; one more is refused at the upgrade. */
+  maxConnectionsPerAddress: number;
 }
 
 interface Connection {
@@ -21,6 +26,7 @@ interface Connection {
   /** Where the connection comes from; sign-in throttles go by it. */
   address: string;
   session: DdpSession | undefined;
+  output: OutputGuard;
   /** Anything arrived since the last heartbeat tick. */
   heard: boolean;
   /** Its own heartbeat, in step with when it came: pinging everyone at once would stall everyone. */
@@ -31,16 +37,23 @@ interface Connection {
 export class DdpServer {
   private readonly wss: WebSocketServer;
   private readonly connections = new Set<Connection>();
+  private readonly cap: ConnectionCap;
 
   constructor(
     httpServer: HttpServer,
     private readonly options: DdpServerOptions,
   ) {
+    this.cap = new ConnectionCap(options.maxConnectionsPerAddress);
     // ws closes the socket itself (1009) when a message is bigger than maxPayload.
     this.wss = new WebSocketServer({
       server: httpServer,
       path: options.path,
       maxPayload: options.maxMessageBytes,
+      // Refused before the handshake, so a refused connection costs nothing more.
+      verifyClient: ({ req }, done) =>
+        this.cap.allows(req.socket.remoteAddress)
+          ? done(true)
+          : done(false, 503, 'Too many connections from this address'),
     });
     this.wss.on('connection', (socket, request) => this.accept(socket, request));
     this.wss.on('error', (error) => log.error('WebSocket server error', error));
@@ -61,16 +74,20 @@ export class DdpServer {
       // The socket's own peer: a forwarded-for header is whatever the caller wrote.
       address: request.socket.remoteAddress ?? 'unknown',
       session: undefined,
+      output: new OutputGuard(socket, request.socket, this.options.output, () => drop(connection)),
       heard: true,
     };
     this.connections.add(connection);
+    this.cap.take(connection.address);
     connection.heartbeat = setInterval(() => this.beat(connection), this.options.pingIntervalMs);
     connection.heartbeat.unref();
     // Bad frames, oversized messages: ws has already closed the socket; nothing to add.
     socket.on('error', () => undefined);
     socket.on('close', () => {
       clearInterval(connection.heartbeat);
+      connection.output.stop();
       this.connections.delete(connection);
+      this.cap.release(connection.address);
       connection.session?.close();
     });
     socket.on('message', (data) => {
@@ -143,6 +160,13 @@ function rawText(data: RawData): string {
   return data.toString('utf8');
 }
 
+/** Closes a connection that is not reading its answers. */
+function drop(connection: Connection): void {
+  // Its queued calls are skipped from now on: the socket's own close event comes a tick later.
+  connection.session?.close();
+  connection.socket.terminate();
+}
+
 /** Connections written to in this tick: their frames leave together, in one write, when it ends. */
 const corked = new Set<Duplex>();
 
@@ -168,4 +192,5 @@ function send(connection: Connection, message: Record<string, unknown>): void {
     corked.add(stream);
   }
   socket.send(text);
+  connection.output.check();
 }
