@@ -8,14 +8,17 @@ import type { RunningServer, StartServerOptions } from '../src/server';
 import { DdpTestClient } from './support/ddp-test-client';
 import { startTestServer } from './support/test-server';
 
-const ANSWER_WITHIN_MS = 250;
 const ANSWER_BYTES = 100_000;
 const PAUSE_BYTES = 256 * 1024;
 const MIB = 1024 * 1024;
 
 /** A small call with a big answer: what a client that never reads would pile up. */
+let bigAnswersRun = 0;
 const bigAnswers: ServerModule = (context) =>
-  requireCore(context).methods.define('test.bytes', ['number'], ([bytes]) => 'x'.repeat(bytes));
+  requireCore(context).methods.define('test.bytes', ['number'], ([bytes]) => {
+    bigAnswersRun++;
+    return 'x'.repeat(bytes);
+  });
 
 /** The unsent output each socket had after each frame it sent, at its highest. */
 const highestBuffered = new Map<WebSocket, number>();
@@ -66,13 +69,14 @@ function serverSideOverPause(clientSockets: WebSocket[]): WebSocket {
 describe('a client that never reads its answers', () => {
   it.each([
     // 200 MB of answers, closed when the held output passes the bound.
-    ['more than the close bound', 2000, 2 * MIB, 60_000, ANSWER_WITHIN_MS],
+    ['more than the close bound', 2000, 2 * MIB, 60_000, true],
     // 30 MB: far more than the kernel's buffers take, less than the bound: closed once it stays
     // paused. Its calls were all read before the pause and run in one go, so the ping waits for them.
-    ['less than the close bound', 300, 64 * MIB, 100, Number.POSITIVE_INFINITY],
+    ['less than the close bound', 300, 64 * MIB, 100, false],
   ])(
     'asking for %s is stopped being read, stays bounded and is closed',
-    async (_case, calls, closeBytes, stallMs, pingWithinMs) => {
+    async (_case, calls, closeBytes, stallMs, answeredDuringFlood) => {
+      bigAnswersRun = 0;
       const { url } = await start({
         outputPauseBytes: PAUSE_BYTES,
         outputCloseBytes: closeBytes,
@@ -89,10 +93,11 @@ describe('a client that never reads its answers', () => {
           params: [ANSWER_BYTES],
         });
 
-      const started = performance.now();
       watcher.send({ msg: 'ping', id: 'during' });
       await watcher.next((message) => message.msg === 'pong' && message['id'] === 'during');
-      expect(performance.now() - started).toBeLessThan(pingWithinMs);
+      // Answered while the flood still had calls to run, not after the whole backlog (the speed
+      // goal itself is the load bench's to measure).
+      if (answeredDuringFlood) expect(bigAnswersRun).toBeLessThan(calls);
 
       const held = await vi.waitFor(() => serverSideOverPause([watcher.socket, flooder.socket]), {
         timeout: 10_000,
