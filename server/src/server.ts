@@ -114,6 +114,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
         stallMs: core.outputStallMs,
       },
       maxConnectionsPerAddress: core.maxConnectionsPerAddress,
+      maxQueuedMessages: core.maxQueuedMessagesPerConnection,
     });
     await app.listen({ port: core.port, host: core.host });
     port = listeningPort(app.server.address());

@@ -36,6 +36,8 @@ export interface CoreSettings {
   logRequests: boolean;
   /** Subscriptions one DDP connection may hold at once. */
   maxSubscriptionsPerConnection: number;
+  /** Subscriptions and method calls one DDP connection may have waiting; one more closes it. */
+  maxQueuedMessagesPerConnection: number;
   /**
    * A connection whose unsent output passes `outputPauseBytes` is not read
    * until the client has taken it all; past `outputCloseBytes`, or still
@@ -97,6 +99,8 @@ export const DEFAULT_CORE_SETTINGS: CoreSettings = {
   outputStallMs: 30_000,
   // Room for a carrier's NAT full of subscribers; filling a 20,000-descriptor process takes 40 addresses.
   maxConnectionsPerAddress: 500,
+  // The app has a few calls in flight; thousands waiting is a flood, and each holds its message.
+  maxQueuedMessagesPerConnection: 5000,
   signInMaxFailures: 5,
   signInWindowMs: 24 * 60 * 60_000,
   signInFirstDelayMs: 1000,

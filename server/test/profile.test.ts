@@ -133,19 +133,23 @@ describe('clients.Log', () => {
     }
   });
 
-  it('refuses a record too large, and more than ten a minute from one connection', async () => {
-    const other = await DdpTestClient.connect(server.url);
+  it('refuses a record too large, and more than ten a minute from one address over all its connections', async () => {
+    const first = await DdpTestClient.connect(server.url, { localAddress: '127.0.0.3' });
+    const second = await DdpTestClient.connect(server.url, { localAddress: '127.0.0.3' });
+    const elsewhere = await DdpTestClient.connect(server.url, { localAddress: '127.0.0.4' });
     try {
-      expect(await other.callResult('clients.Log', { text: 'x'.repeat(9000) })).toEqual({
+      expect(await first.callResult('clients.Log', { text: 'x'.repeat(9000) })).toEqual({
         m: 'log record too large',
       });
       for (let i = 0; i < 10; i++)
-        expect(await other.callResult('clients.Log', { i })).toEqual({ success: true });
-      expect(await other.callResult('clients.Log', { i: 10 })).toEqual({
-        m: 'too many log records',
-      });
+        expect(await first.callResult('clients.Log', { i })).toEqual({ success: true });
+      for (const client of [first, second])
+        expect(await client.callResult('clients.Log', { i: 10 })).toEqual({
+          m: 'too many log records',
+        });
+      expect(await elsewhere.callResult('clients.Log', { i: 10 })).toEqual({ success: true });
     } finally {
-      await other.close();
+      await Promise.all([first.close(), second.close(), elsewhere.close()]);
     }
   });
 });

@@ -127,6 +127,7 @@ export class DdpServer {
       this.options,
       (reply) => send(connection, reply),
       connection.address,
+      () => connection.socket.close(),
     );
     connection.session = session;
     send(connection, { msg: 'connected', session: session.id });

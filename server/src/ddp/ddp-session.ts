@@ -17,20 +17,28 @@ export interface SessionHandlers {
   publications: Publications;
   /** Subscriptions one connection may hold at once; one more is refused with `nosub`. */
   maxSubscriptions: number;
+  /** Subscriptions and calls one connection may have waiting; one more closes it. */
+  maxQueuedMessages: number;
 }
 
 export const tooManySubscriptions = (limit: number): MeteorError =>
   new MeteorError(429, `Too many subscriptions (at most ${limit} per connection)`);
 
+/** Lets the event loop serve other sockets before the next message of this one. */
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
 /**
  * One connected DDP client. Subscriptions and method calls are handled one
  * after another in arrival order, as Meteor does; pings are answered at once.
+ * Each waits for a turn of the event loop, so one connection's backlog
+ * cannot keep the others waiting.
  */
 export class DdpSession {
   readonly id = randomId();
   private readonly subscriptions = new Map<string, ActiveSubscription>();
   private readonly documents: MergeBox;
   private queue: Promise<void> = Promise.resolve();
+  private queued = 0;
   private closed = false;
 
   constructor(
@@ -38,6 +46,8 @@ export class DdpSession {
     private readonly send: SendMessage,
     /** The caller's network address, as the connection came in. */
     readonly clientAddress: string,
+    /** Closes the connection under the session. */
+    private readonly disconnect: () => void = () => undefined,
   ) {
     this.documents = new MergeBox(send);
   }
@@ -107,7 +117,18 @@ export class DdpSession {
   }
 
   private enqueue(task: () => void | Promise<void>): void {
+    if (this.closed) return;
+    const limit = this.handlers.maxQueuedMessages;
+    if (this.queued >= limit) {
+      this.send(errorMessage(`Too many messages waiting (at most ${limit} per connection)`));
+      this.close();
+      this.disconnect();
+      return;
+    }
+    this.queued++;
     this.queue = this.queue.then(async () => {
+      await nextTurn();
+      this.queued--;
       if (this.closed) return;
       try {
         await task();

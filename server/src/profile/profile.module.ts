@@ -20,6 +20,6 @@ export const profileModule: ServerModule = (context) => {
   const clientLog = new ClientLog(context.kv);
   // Taken without a sign-in: the upload that failed may be the reason there is none.
   context.methods.define('clients.Log', ['any'], ([record], invocation) =>
-    clientLog.append(invocation.sessionId, record),
+    clientLog.append(invocation.clientAddress, record),
   );
 };
