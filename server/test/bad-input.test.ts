@@ -21,6 +21,8 @@ import {
  * is 100 ms with a generous margin: this is about not stalling, not speed.
  */
 const ANSWER_WITHIN_MS = 250;
+/** An alarm is answered within this, whatever else the service is doing. */
+const ALARM_WITHIN_MS = 1000;
 const SUBSCRIPTION_LIMIT = 100;
 
 // Everything the service prints during this file, checked for secrets at its end.
@@ -65,6 +67,14 @@ async function stillAnswers(meanwhile: () => void = () => undefined): Promise<vo
   meanwhile();
   await pong;
   expect(performance.now() - started).toBeLessThan(ANSWER_WITHIN_MS);
+}
+
+/** The subscriber's alarm, answered within the limit. */
+async function alarmAnswered(): Promise<void> {
+  const started = performance.now();
+  const reply = await watcher.call('clients.SOS', userId, token, [55.75, 37.61]);
+  expect(reply).toHaveProperty('result');
+  expect(performance.now() - started).toBeLessThan(ALARM_WITHIN_MS);
 }
 
 const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
@@ -262,6 +272,64 @@ describe('storms', () => {
     expect((await Promise.all(calls)).every((reply) => 'result' in reply)).toBe(true);
     await client.close();
   });
+});
+
+/** Sends a flood and answers with what came back of it. */
+type Flood = () => Promise<() => Promise<void>>;
+
+/** Ten 8 KB log records from each of 50 connections of one address. */
+const logFlood: Flood = async () => {
+  const sockets = await Promise.all(
+    Array.from({ length: 50 }, () =>
+      DdpTestClient.connect(server.url, { localAddress: '127.0.0.5', timeoutMs: 60_000 }),
+    ),
+  );
+  const answers = sockets.flatMap((socket) =>
+    Array.from({ length: 10 }, () => socket.call('clients.Log', { text: 'x'.repeat(8000) })),
+  );
+  return async () => {
+    const taken = (await Promise.all(answers)).filter((reply) => {
+      const result = reply['result'] as { success?: boolean } | undefined;
+      return result?.success === true;
+    });
+    // The address's allowance, however many connections it opens.
+    expect(taken.length).toBeLessThanOrEqual(10);
+    await Promise.all(sockets.map((socket) => socket.close()));
+  };
+};
+
+/** 20,000 calls on one connection, sent without waiting for any answer. */
+const callFlood: Flood = async () => {
+  const socket = await DdpTestClient.connect(server.url, { timeoutMs: 60_000 });
+  for (let i = 0; i < 20_000; i++)
+    socket.send(`{"msg":"method","id":"a${i}","method":"areas.list","params":[]}`);
+  return async () => {
+    // Past the bound on waiting messages, the connection is told why and closed.
+    expect((await socket.closed()).code).toBe(1008);
+    expect(socket.pending()).toContainEqual(
+      expect.objectContaining({
+        msg: 'error',
+        reason: expect.stringMatching(/^Too many messages/),
+      }),
+    );
+  };
+};
+
+describe('floods', () => {
+  it.each([
+    ['50 connections of one address sending ten 8 KB log records each', logFlood],
+    ['one connection sending 20,000 "areas.list" calls', callFlood],
+  ])(
+    '%s: another client is answered at once and an alarm within a second',
+    async (_case, flood) => {
+      const ended = await flood();
+      await stillAnswers();
+      await alarmAnswered();
+      await stillAnswers();
+      await ended();
+    },
+    60_000,
+  );
 });
 
 describe('console output', () => {

@@ -127,7 +127,7 @@ export class DdpServer {
       this.options,
       (reply) => send(connection, reply),
       connection.address,
-      () => connection.socket.close(),
+      () => connection.socket.close(1008),
     );
     connection.session = session;
     send(connection, { msg: 'connected', session: session.id });
