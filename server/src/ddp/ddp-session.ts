@@ -30,8 +30,8 @@ const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(reso
 /**
  * One connected DDP client. Subscriptions and method calls are handled one
  * after another in arrival order, as Meteor does; pings are answered at once.
- * Each waits for a turn of the event loop, so one connection's backlog
- * cannot keep the others waiting.
+ * Each one behind others waits for a turn of the event loop, so one
+ * connection's backlog cannot keep the other connections waiting.
  */
 export class DdpSession {
   readonly id = randomId();
@@ -125,15 +125,17 @@ export class DdpSession {
       this.disconnect();
       return;
     }
+    // A message to an idle connection goes ahead at once; one behind others waits its turn.
+    const behindOthers = this.queued > 0;
     this.queued++;
     this.queue = this.queue.then(async () => {
-      await nextTurn();
-      this.queued--;
-      if (this.closed) return;
+      if (behindOthers) await nextTurn();
       try {
-        await task();
+        if (!this.closed) await task();
       } catch (error) {
         log.error('Exception while handling a DDP message', error);
+      } finally {
+        this.queued--;
       }
     });
   }
