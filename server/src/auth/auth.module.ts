@@ -4,7 +4,7 @@ import { publishClientInfo } from './client-info.publication';
 import { checkOffer, seedOffers } from './offers';
 import { USER_ID } from './patterns';
 import { signIn } from './sign-in';
-import { SignInBudget } from './sign-in-budget';
+import { CallerBudget } from '../ddp/caller-budget';
 import { SignInFailures } from './sign-in-failures';
 import { signOut } from './sign-out';
 
@@ -18,7 +18,8 @@ export const authModule: ServerModule = (context) => {
     maxDelayMs: core.core.signInMaxDelayMs,
     phoneMaxFailures: core.core.signInPhoneMaxFailures,
   });
-  const budget = new SignInBudget(core.core.signInCallerBudget, core.core.signInCallerWindowMs);
+  // Every sign-in costs a slow hash (an unknown phone runs a dummy one), so it is counted across phones.
+  const budget = new CallerBudget(core.core.signInCallerBudget, core.core.signInCallerWindowMs);
   seedOffers(core.kv);
 
   core.methods.define(

@@ -1,7 +1,7 @@
 import type { CoreContext } from '../core-context';
 import { hashPassword, isOutdated, verifyPassword } from './password-hash';
 import { MASKED_PHONE } from './patterns';
-import type { SignInBudget } from './sign-in-budget';
+import type { CallerBudget } from '../ddp/caller-budget';
 import type { SignInFailures } from './sign-in-failures';
 
 export type SignInResult = { userid: string; tokenhash: string } | { m: string };
@@ -9,7 +9,7 @@ export type SignInResult = { userid: string; tokenhash: string } | { m: string }
 /** What a sign-in is checked against besides the store. */
 export interface SignInGuards {
   failures: SignInFailures;
-  budget: SignInBudget;
+  budget: CallerBudget;
 }
 
 /**

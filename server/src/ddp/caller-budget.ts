@@ -1,4 +1,4 @@
-import { callerOf } from './sign-in-failures';
+import { callerOf } from '../auth/sign-in-failures';
 
 /** Callers remembered at once; the longest silent go first. */
 const MAX_CALLERS = 10_000;
@@ -9,12 +9,12 @@ interface Spent {
 }
 
 /**
- * Sign-in calls per caller across all phones, in fixed windows. Every call
- * costs a slow hash (an unknown phone runs a dummy one), so one caller
- * spraying phones would otherwise hold the hashing for everyone. Kept in
- * memory: it guards the machine's time, which a restart gives back anyway.
+ * Calls per caller address (IPv6 by /64) in fixed windows, whatever the
+ * connection or the subject of the call: a stranger opening new connections
+ * or trying new phones gets no fresh allowance. Kept in memory and bounded: it
+ * guards the machine and the gateway, which a restart gives back anyway.
  */
-export class SignInBudget {
+export class CallerBudget {
   private readonly callers = new Map<string, Spent>();
 
   constructor(
