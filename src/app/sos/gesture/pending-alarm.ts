@@ -23,6 +23,9 @@ export class PendingAlarm {
   private readonly shown = signal(false);
   /** The subscriber is told that the alarm has not reached the service yet. */
   readonly undelivered = this.shown.asReadonly();
+  private readonly held = signal(false);
+  /** An alarm is raised on the phone and not yet taken or dropped. */
+  readonly raised = this.held.asReadonly();
 
   get waiting(): boolean {
     return this.alarm !== null;
@@ -31,6 +34,7 @@ export class PendingAlarm {
   raise(position: LatLng, chosen: boolean): void {
     const first = this.alarm === null;
     this.alarm = { position, chosen };
+    this.held.set(true);
     if (first) this.timer = setTimeout(() => this.lost(), UNANSWERED_MS);
   }
 
@@ -54,6 +58,7 @@ export class PendingAlarm {
   /** Taken by the service, shown open by the record, or dropped by the subscriber. */
   clear(): void {
     this.alarm = null;
+    this.held.set(false);
     this.stopTimer();
     this.shown.set(false);
   }

@@ -7,6 +7,7 @@ import { AlarmDispatch } from '../gesture/alarm-dispatch';
 import { CoordsRefinement } from '../gesture/coords-refinement';
 import { LocationCheck } from '../permissions/location-check';
 import { isPoorSignal } from '../response-team/signal-quality';
+import { alarmStage } from './alarm-stage';
 import { familyCount, includedCalls } from './record-figures';
 import { screenBlocks } from './screen-blocks';
 import { SosRecord } from './sos-record';
@@ -37,6 +38,8 @@ export class MapsosView {
     }),
   );
 
+  /** Where the open alarm stands; what the screen's signals of it follow. */
+  readonly stage = computed(() => alarmStage(this.record.client(), this.alarm.pending.raised()));
   readonly familyCount = computed(() => familyCount(this.record.client()));
   readonly freeCalls = computed(() => includedCalls(this.record.client()));
   readonly gbrDistance = computed(() => {
