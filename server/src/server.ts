@@ -115,6 +115,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       },
       maxConnectionsPerAddress: core.maxConnectionsPerAddress,
       maxQueuedMessages: core.maxQueuedMessagesPerConnection,
+      maxQueuedBytes: core.maxQueuedBytesPerConnection,
     });
     await app.listen({ port: core.port, host: core.host });
     port = listeningPort(app.server.address());

@@ -38,6 +38,8 @@ export interface CoreSettings {
   maxSubscriptionsPerConnection: number;
   /** Subscriptions and method calls one DDP connection may have waiting; one more closes it. */
   maxQueuedMessagesPerConnection: number;
+  /** Text of the messages one connection may have waiting (UTF-16 code units); one more closes it. */
+  maxQueuedBytesPerConnection: number;
   /**
    * A connection whose unsent output passes `outputPauseBytes` is not read
    * until the client has taken it all; past `outputCloseBytes`, or still
@@ -101,6 +103,9 @@ export const DEFAULT_CORE_SETTINGS: CoreSettings = {
   maxConnectionsPerAddress: 500,
   // The app has a few calls in flight; thousands waiting is a flood, and each holds its message.
   maxQueuedMessagesPerConnection: 5000,
+  // Four of the largest messages; the app's own waiting calls are a few KiB. 500 connections of one
+  // address then hold at most 500 MiB of text between them, not the 640 GiB 5,000 large ones could.
+  maxQueuedBytesPerConnection: 1024 * 1024,
   signInMaxFailures: 5,
   signInWindowMs: 24 * 60 * 60_000,
   signInFirstDelayMs: 1000,

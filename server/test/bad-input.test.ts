@@ -315,10 +315,28 @@ const callFlood: Flood = async () => {
   };
 };
 
+/** 4,000 calls of 4 KB each on one connection: under the count, over the bytes allowed to wait. */
+const bulkyFlood: Flood = async () => {
+  const socket = await DdpTestClient.connect(server.url, { timeoutMs: 60_000 });
+  const bulk = JSON.stringify('x'.repeat(4000));
+  for (let i = 0; i < 4000; i++)
+    socket.send(`{"msg":"method","id":"b${i}","method":"areas.list","params":[${bulk}]}`);
+  return async () => {
+    expect((await socket.closed()).code).toBe(1008);
+    expect(socket.pending()).toContainEqual(
+      expect.objectContaining({
+        msg: 'error',
+        reason: expect.stringMatching(/^Too many messages waiting \(at most \d+ bytes/),
+      }),
+    );
+  };
+};
+
 describe('floods', () => {
   it.each([
     ['50 connections of one address sending ten 8 KB log records each', logFlood],
     ['one connection sending 20,000 "areas.list" calls', callFlood],
+    ['one connection sending 4,000 calls of 4 KB each', bulkyFlood],
   ])(
     '%s: another client is answered at once and an alarm within a second',
     async (_case, flood) => {

@@ -113,7 +113,7 @@ export class DdpServer {
     if (message['params'] !== undefined) message['params'] = fromEjson(message['params']);
     if (message.msg === 'connect' && !connection.session) return this.connect(connection, message);
     if (!connection.session) return send(connection, errorMessage('Must connect first', message));
-    connection.session.handle(message);
+    connection.session.handle(message, text.length);
   }
 
   private connect(connection: Connection, message: DdpMessage): void {

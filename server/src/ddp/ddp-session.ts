@@ -19,6 +19,8 @@ export interface SessionHandlers {
   maxSubscriptions: number;
   /** Subscriptions and calls one connection may have waiting; one more closes it. */
   maxQueuedMessages: number;
+  /** Text of the messages one connection may have waiting; one more past it closes it. */
+  maxQueuedBytes: number;
 }
 
 export const tooManySubscriptions = (limit: number): MeteorError =>
@@ -39,6 +41,7 @@ export class DdpSession {
   private readonly documents: MergeBox;
   private queue: Promise<void> = Promise.resolve();
   private queued = 0;
+  private queuedBytes = 0;
   private closed = false;
 
   constructor(
@@ -52,7 +55,8 @@ export class DdpSession {
     this.documents = new MergeBox(send);
   }
 
-  handle(message: DdpMessage): void {
+  /** Handles one message; `bytes` is the length of its text, counted while it waits. */
+  handle(message: DdpMessage, bytes = 0): void {
     switch (message.msg) {
       case 'ping':
         this.send({ msg: 'pong', ...(message['id'] !== undefined && { id: message['id'] }) });
@@ -60,11 +64,11 @@ export class DdpSession {
       case 'pong':
         return;
       case 'sub':
-        return this.handleSub(message);
+        return this.handleSub(message, bytes);
       case 'unsub':
-        return this.handleUnsub(message);
+        return this.handleUnsub(message, bytes);
       case 'method':
-        return this.handleMethod(message);
+        return this.handleMethod(message, bytes);
       case 'connect':
         return this.refuse('Already connected', message);
       default:
@@ -82,26 +86,26 @@ export class DdpSession {
     this.send(errorMessage(reason, offendingMessage));
   }
 
-  private handleSub(message: DdpMessage): void {
+  private handleSub(message: DdpMessage, bytes: number): void {
     const { id, name } = message;
     const params = message['params'] ?? [];
     if (typeof id !== 'string' || typeof name !== 'string' || !Array.isArray(params)) {
       return this.refuse('Malformed subscription', message);
     }
-    this.enqueue(() => this.startSubscription(id, name, params));
+    this.enqueue(bytes, () => this.startSubscription(id, name, params));
   }
 
-  private handleUnsub(message: DdpMessage): void {
+  private handleUnsub(message: DdpMessage, bytes: number): void {
     const { id } = message;
     if (typeof id !== 'string') return this.refuse('Malformed unsubscription', message);
-    this.enqueue(() => {
+    this.enqueue(bytes, () => {
       const subscription = this.subscriptions.get(id);
       if (subscription) subscription.unsubscribe();
       else this.send({ msg: 'nosub', id });
     });
   }
 
-  private handleMethod(message: DdpMessage): void {
+  private handleMethod(message: DdpMessage, bytes: number): void {
     const { id, method } = message;
     const params = message['params'] ?? [];
     const seed = message['randomSeed'];
@@ -113,21 +117,21 @@ export class DdpSession {
     ) {
       return this.refuse('Malformed method invocation', message);
     }
-    this.enqueue(() => this.runMethod(id, method, params));
+    this.enqueue(bytes, () => this.runMethod(id, method, params));
   }
 
-  private enqueue(task: () => void | Promise<void>): void {
+  private enqueue(bytes: number, task: () => void | Promise<void>): void {
     if (this.closed) return;
-    const limit = this.handlers.maxQueuedMessages;
-    if (this.queued >= limit) {
-      this.send(errorMessage(`Too many messages waiting (at most ${limit} per connection)`));
-      this.close();
-      this.disconnect();
-      return;
-    }
+    const { maxQueuedMessages, maxQueuedBytes } = this.handlers;
+    if (this.queued >= maxQueuedMessages)
+      return this.overflow(`at most ${maxQueuedMessages} per connection`);
+    // A lone message is let through whatever its size: the frame limit already bounds it.
+    if (this.queued > 0 && this.queuedBytes + bytes > maxQueuedBytes)
+      return this.overflow(`at most ${maxQueuedBytes} bytes per connection`);
     // A message to an idle connection goes ahead at once; one behind others waits its turn.
     const behindOthers = this.queued > 0;
     this.queued++;
+    this.queuedBytes += bytes;
     this.queue = this.queue.then(async () => {
       if (behindOthers) await nextTurn();
       try {
@@ -136,8 +140,16 @@ export class DdpSession {
         log.error('Exception while handling a DDP message', error);
       } finally {
         this.queued--;
+        this.queuedBytes -= bytes;
       }
     });
+  }
+
+  /** Too much waits: the client is told why and the connection closed. */
+  private overflow(limit: string): void {
+    this.send(errorMessage(`Too many messages waiting (${limit})`));
+    this.close();
+    this.disconnect();
   }
 
   private async startSubscription(id: string, name: string, params: unknown[]): Promise<void> {
