@@ -48,6 +48,10 @@ export function loadSection(results: LoadResults): string {
     lines.push(
       `| ${service.subscribers} | change notification (report sent → record's \`changed\` received) | ${pair(service.notify, bare.notify)} | |`,
     );
+    if (service.signIn)
+      lines.push(
+        `| ${service.subscribers} | a sign-in ("clients.auth", one a second meanwhile) | ${ms(service.signIn.p50)} / ${ms(service.signIn.p99)} | — | — | ${service.signIn.count} sign-ins; the answer time includes the password hash |`,
+      );
   }
   const idle = results.idle;
   if (idle && 'error' in idle) {

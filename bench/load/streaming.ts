@@ -2,7 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
+import { LoadClient } from './ddp-load-client';
 import { spread, type Spread } from './percentiles';
 import { cpuSeconds, startTarget, type Target } from './processes';
 import { seedSubscribers, type LoadSubscriber } from './seed';
@@ -20,6 +22,8 @@ export interface StreamingRun {
   failures: number;
   /** Share of one core the server used during the window. */
   cpu: number;
+  /** A subscriber's sign-in ("clients.auth", a slow hash) one a second during the window; service only. */
+  signIn?: Spread;
 }
 
 export interface StreamingOptions {
@@ -68,6 +72,10 @@ async function stream(
     // BENCH_PROFILE: the service profiles the measured window (serve.ts).
     const profiling = Boolean(process.env['BENCH_PROFILE']) && target.label === 'service';
     if (profiling) process.kill(target.pid, 'SIGUSR2');
+    const signIns =
+      target.label === 'service' && subscribers[0]
+        ? signInsMeanwhile(target, subscribers[0], options.measureMs)
+        : Promise.resolve(undefined);
     await new Promise((resolve) => setTimeout(resolve, options.measureMs));
     if (profiling) process.kill(target.pid, 'SIGUSR2');
     const cpu = (cpuSeconds(target.pid) - cpuBefore) / (options.measureMs / 1000);
@@ -80,10 +88,34 @@ async function stream(
       lost: results.reduce((sum, report) => sum + report.lost, 0),
       failures,
       cpu,
+      signIn: await signIns,
     };
   } finally {
     await Promise.all(workers.map((worker) => worker.terminate()));
   }
+}
+
+/** One sign-in a second on a connection of its own, as a phone opening the app would. */
+async function signInsMeanwhile(
+  target: Target,
+  subscriber: LoadSubscriber,
+  measureMs: number,
+): Promise<Spread> {
+  const client = new LoadClient(target.url);
+  await client.connect();
+  const samples: number[] = [];
+  const until = performance.now() + measureMs;
+  try {
+    while (performance.now() < until) {
+      const started = performance.now();
+      await client.call('clients.auth', subscriber.phone, subscriber.secret);
+      samples.push(performance.now() - started);
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, 1000 - samples.at(-1)!)));
+    }
+  } finally {
+    client.close();
+  }
+  return spread(samples);
 }
 
 /** The same streaming load against the service and against the bare server, one after the other. */
