@@ -17,6 +17,14 @@ export interface OnboardingSettings {
   /** A resend sooner than this after the last SMS sends nothing (the code on its way stays good). */
   resendIntervalMs: number;
 
+  // Per caller address (IPv6 by /64) within `registrationCallerWindowMs`, whatever the phone or the
+  // connection: a stranger trying new ones gets no fresh allowance. Over either: "badphone".
+  /** Registration SMS (openings and resends) sent at one caller's asking, to all phones together. */
+  registrationCallerSmsLimit: number;
+  /** "phone.add" calls, each of which tells whether a number is registered. */
+  registrationCallerLookupLimit: number;
+  registrationCallerWindowMs: number;
+
   /** How long a restore code can be used. */
   restoreCodeTtlMs: number;
   /** Wrong codes one restore code takes before it is void. */
@@ -40,6 +48,13 @@ export const DEFAULT_ONBOARDING_SETTINGS: OnboardingSettings = {
   registrationSmsWindowMs: 60 * MINUTE,
   badphoneMs: 60 * MINUTE,
   resendIntervalMs: 30_000,
+
+  // Two people behind one address, each with every SMS a phone may have; 240 a day at most from a stranger.
+  registrationCallerSmsLimit: 10,
+  // A person opens a registration once or twice; 30 an hour lets a household by, a stranger tells 720 numbers a day apart.
+  registrationCallerLookupLimit: 30,
+  // A person registers once: an hour costs a shared address little and a stranger a lot.
+  registrationCallerWindowMs: 60 * MINUTE,
   restoreCodeTtlMs: 10 * MINUTE,
   restoreCodeAttempts: 3,
   restoreSmsLimit: 3,

@@ -31,12 +31,14 @@ export function createOnboardingModule(overrides: Partial<OnboardingSettings> = 
     const restore = new PasswordRestore(core, settings, digests);
     const { methods } = core;
 
-    methods.define('phone.add', ['string'], ([phone]) => registration.open(phone));
+    methods.define('phone.add', ['string'], ([phone], invocation) =>
+      registration.open(phone, invocation.clientAddress),
+    );
     methods.define('phone.checkCode', ['string', 'string', NEW_PERSON], ([id, code, person]) =>
       registration.confirm(id, code, person),
     );
-    methods.define('phone.resendSMS', ['string', 'string'], ([id, phone]) =>
-      registration.resend(id, phone),
+    methods.define('phone.resendSMS', ['string', 'string'], ([id, phone], invocation) =>
+      registration.resend(id, phone, invocation.clientAddress),
     );
     methods.define('clients.checkPhone', ['string'], ([phone]) => restore.sendCode(phone));
     methods.define('clients.checkPhoneCode', ['string', 'string'], ([phone, code]) =>

@@ -2,6 +2,7 @@ import { hashPassword } from '../auth/password-hash';
 import { insertSubscriber } from '../auth/subscribers';
 import type { KeyValueStore } from '../context';
 import type { CoreContext } from '../core-context';
+import { CallerBudget } from '../ddp/caller-budget';
 import { randomId } from '../ddp/random-id';
 import { isValidLatLng } from '../sim/great-circle';
 import type { CodeDigests } from './code-digests';
@@ -53,6 +54,10 @@ interface OpenRegistration {
 const REGISTRATIONS = 'onboarding.registrations';
 /** The one open registration of each phone; a new one replaces it. */
 const OPEN_BY_PHONE = 'onboarding.registrationOfPhone';
+/** Times of the registration SMS of each phone. */
+const SMS_SENT = 'onboarding.registrationSms';
+/** Until when each phone on the badphone list is refused. */
+const BADPHONES = 'onboarding.badphones';
 
 const smsText = (code: string) => `TAVO: код подтверждения регистрации ${code}`;
 
@@ -61,7 +66,11 @@ export class Registration {
   private readonly kv: KeyValueStore;
   private readonly smsSent: RecentEvents;
   private readonly badphones: Bans;
-  private readonly expired: ExpiredEntries<OpenRegistration>;
+  /** What a stranger's calls leave in the store goes once it has no more use. */
+  private readonly expired: readonly { sweep(now: number): void }[];
+  /** Per caller address, across phones: the SMS it has sent, and the numbers it has looked up. */
+  private readonly callerSms: CallerBudget;
+  private readonly callerLookups: CallerBudget;
 
   constructor(
     private readonly core: CoreContext,
@@ -69,25 +78,44 @@ export class Registration {
     private readonly digests: CodeDigests,
   ) {
     this.kv = core.kv;
-    this.expired = new ExpiredEntries(core.kv, REGISTRATIONS, (id, registration) =>
-      this.close(id, registration.phone),
+    const removed = (namespace: string) => (key: string) => this.kv.put(namespace, key, undefined);
+    this.expired = [
+      new ExpiredEntries<OpenRegistration>(core.kv, REGISTRATIONS, (id, registration) =>
+        this.close(id, registration.phone),
+      ),
+      // Once the newest is out of the window, none of a phone's SMS counts.
+      new ExpiredEntries<number[]>(
+        core.kv,
+        SMS_SENT,
+        removed(SMS_SENT),
+        (times) => Math.max(...times) + settings.registrationSmsWindowMs,
+      ),
+      new ExpiredEntries<number>(core.kv, BADPHONES, removed(BADPHONES), (until) => until),
+    ];
+    this.smsSent = new RecentEvents(core.kv, SMS_SENT, settings.registrationSmsWindowMs);
+    this.badphones = new Bans(core.kv, BADPHONES);
+    this.callerSms = new CallerBudget(
+      settings.registrationCallerSmsLimit,
+      settings.registrationCallerWindowMs,
     );
-    this.smsSent = new RecentEvents(
-      core.kv,
-      'onboarding.registrationSms',
-      settings.registrationSmsWindowMs,
+    this.callerLookups = new CallerBudget(
+      settings.registrationCallerLookupLimit,
+      settings.registrationCallerWindowMs,
     );
-    this.badphones = new Bans(core.kv, 'onboarding.badphones');
   }
 
   /** Opens a registration for the phone and sends its code. */
-  open(phone: string): { id: string } | Refusal {
+  open(phone: string, caller: string | undefined): { id: string } | Refusal {
     if (!REGISTRATION_PHONE.test(phone)) return NONVALID_PHONE;
-    if (this.core.clients.findByPhone(phone)) return ALREADY_REGISTERED;
     const now = Date.now();
-    this.core.clients.transaction(() => this.expired.sweep(now));
+    this.sweepExpired(now);
+    // The answer tells whether the number is registered.
+    if (!this.callerLookups.take(caller, now)) return BADPHONE;
+    if (this.core.clients.findByPhone(phone)) return ALREADY_REGISTERED;
     if (this.badphones.isBanned(phone, now)) return BADPHONE;
     if (this.badphoneIfOverBudget(phone, now)) return ADDED_TO_BADPHONE;
+    // The phone is not to blame: it stays off the badphone list.
+    if (!this.callerSms.take(caller, now)) return BADPHONE;
 
     const id = randomId();
     const code = newSmsCode();
@@ -160,7 +188,7 @@ export class Registration {
   }
 
   /** Sends a new code in place of the last one (only its digest is kept); answers nothing when all is well. */
-  resend(id: string, phone: string): undefined | Refusal {
+  resend(id: string, phone: string, caller: string | undefined): undefined | Refusal {
     if (!REGISTRATION_ID.test(id)) return NONVALID_ID;
     if (!REGISTRATION_PHONE.test(phone)) return NONVALID_PHONE;
     const now = Date.now();
@@ -172,6 +200,8 @@ export class Registration {
     // An impatient second tap: the SMS just sent is still on its way.
     if (now - registration.lastSentAt < this.settings.resendIntervalMs) return undefined;
     if (this.badphoneIfOverBudget(phone, now)) return BADPHONE;
+    // As "phone.add" answers this caller; the app goes back to the phone step.
+    if (!this.callerSms.take(caller, now)) return BADPHONE;
 
     const code = newSmsCode();
     this.sendCode(phone, code, now, () =>
@@ -196,6 +226,13 @@ export class Registration {
     sendSmsWith(this.core, this.settings.printSms, { phone, text: smsText(code) }, () => {
       changes();
       this.smsSent.add(phone, now);
+    });
+  }
+
+  /** Only openings add keys to the store (a resend changes those of its phone), so they alone sweep it. */
+  private sweepExpired(now: number): void {
+    this.core.clients.transaction(() => {
+      for (const entries of this.expired) entries.sweep(now);
     });
   }
 
