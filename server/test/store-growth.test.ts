@@ -1,6 +1,6 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { SignInFailures } from '../src/auth/sign-in-failures';
 import { Checkpointer } from '../src/store/checkpointer';
 import { SqliteClientStore } from '../src/store/client-store';
@@ -11,7 +11,7 @@ import { SqliteTokenStore } from '../src/store/token-store';
 import { temporaryFolder } from './support/test-server';
 
 const folder = temporaryFolder();
-afterEach(() => folder.remove());
+afterAll(() => folder.remove());
 
 describe('the write-ahead log', () => {
   it('stays within its limit under writes that never pause for a checkpoint', async () => {
