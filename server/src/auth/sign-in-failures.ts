@@ -34,6 +34,9 @@ interface PhoneFailures {
 const MAX_CALLERS = 200;
 const MAX_KNOWN = 20;
 
+/** A sweep reads every phone's row, so it runs at most this often, when a try is counted. */
+const SWEEP_INTERVAL_MS = 60_000;
+
 /** A try that may go ahead: it already counts as a failure until it is told otherwise. */
 export interface SignInAttempt {
   succeeded(): void;
@@ -52,6 +55,7 @@ export class SignInFailures {
   private readonly firstDelayMs: number;
   private readonly maxDelayMs: number;
   private readonly phoneMaxFailures: number;
+  private lastSweep = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly kv: KeyValueStore,
@@ -64,6 +68,7 @@ export class SignInFailures {
 
   /** Starts a try, or answers undefined when this caller has to wait. */
   begin(phone: string, address: string | undefined, now: number): SignInAttempt | undefined {
+    this.sweep(now);
     const caller = callerOf(address);
     const state = this.load(phone, now);
     const own = state.callers[caller];
@@ -96,6 +101,14 @@ export class SignInFailures {
     this.save(phone, { times: [], callers: {}, known: state.known ?? {} });
   }
 
+  /** Removes the rows of phones whose failures are all past the window and that nobody signed in to. */
+  private sweep(now: number): void {
+    if (now - this.lastSweep < SWEEP_INTERVAL_MS) return;
+    this.lastSweep = now;
+    for (const { key, value } of this.kv.list<Partial<PhoneFailures>>(NAMESPACE))
+      if (isEmpty(this.pruned(value, now))) this.kv.put(NAMESPACE, key, undefined);
+  }
+
   /** Tries allowed without a wait, then the doubling delay. */
   private delayAfter(count: number): number {
     const beyond = count - this.limits.maxFailures;
@@ -104,7 +117,11 @@ export class SignInFailures {
   }
 
   private load(phone: string, now: number): PhoneFailures {
-    const stored = this.kv.get<Partial<PhoneFailures>>(NAMESPACE, phone) ?? {};
+    return this.pruned(this.kv.get<Partial<PhoneFailures>>(NAMESPACE, phone) ?? {}, now);
+  }
+
+  /** What is left of a row once the window has passed over its failures. */
+  private pruned(stored: Partial<PhoneFailures>, now: number): PhoneFailures {
     const since = now - this.limits.windowMs;
     const callers: Record<string, CallerFailures> = {};
     for (const [caller, failures] of Object.entries(stored.callers ?? {}))
@@ -119,11 +136,10 @@ export class SignInFailures {
   private save(phone: string, state: PhoneFailures): void {
     const callers = Object.entries(state.callers).slice(-MAX_CALLERS);
     const known = Object.entries(state.known).slice(-MAX_KNOWN);
-    const empty = state.times.length === 0 && callers.length === 0 && known.length === 0;
     this.kv.put(
       NAMESPACE,
       phone,
-      empty
+      isEmpty(state)
         ? undefined
         : {
             times: state.times.slice(-this.phoneMaxFailures),
@@ -132,6 +148,14 @@ export class SignInFailures {
           },
     );
   }
+}
+
+function isEmpty(state: PhoneFailures): boolean {
+  return (
+    state.times.length === 0 &&
+    Object.keys(state.callers).length === 0 &&
+    Object.keys(state.known).length === 0
+  );
 }
 
 /**

@@ -2,6 +2,7 @@ import type { ClientDoc, ClientStore } from '../context';
 import { randomId } from '../ddp/random-id';
 import { log } from '../log';
 import type Database from 'better-sqlite3';
+import { BoundedCache } from './bounded-cache';
 import type { Db } from './database';
 import { conflictOf } from './store-conflict';
 import { parseStoredJson } from './stored-json';
@@ -18,6 +19,12 @@ const CLIENT_DEFAULTS = {
 } as const;
 
 /**
+ * Documents kept in memory, the ones used last: every call reads its caller's,
+ * so this is more than are ever active at once here (a document is a few KiB).
+ */
+const KEPT_DOCUMENTS = 10_000;
+
+/**
  * The `clients` collection: one JSON document per subscriber. Observers hear
  * every change synchronously, right after it is written; inside a transaction
  * they hear its changes, in order, once it has committed, and nothing of one
@@ -26,14 +33,14 @@ const CLIENT_DEFAULTS = {
 export class SqliteClientStore implements ClientStore {
   private readonly listeners = new Map<string, Set<Listener>>();
   private readonly anyListeners = new Set<AnyListener>();
-  /** Changes of the running transaction, told once it commits (the document as JSON text). */
-  private held: [string, string | undefined][] | undefined;
+  /** What the running transaction has to tell once it commits. */
+  private held: (() => void)[] | undefined;
   /**
-   * Each document's text as the database holds it, read once and then kept in
-   * step by every write here; a rollback empties it, so it never holds a
-   * change that did not land.
+   * The texts of the documents used last as the database holds them, read
+   * once and then kept in step by every write here; a rollback empties it, so
+   * it never holds a change that did not land.
    */
-  private readonly texts = new Map<string, string>();
+  private readonly texts: BoundedCache<string, string>;
   private readonly rollbackListeners = new Set<() => void>();
   private readonly removalListeners = new Set<(userId: string) => void>();
 
@@ -46,8 +53,13 @@ export class SqliteClientStore implements ClientStore {
   private readonly removeClient: Database.Statement<[string]>;
   private readonly removeCredentials: Database.Statement<[string]>;
   private readonly removeTokens: Database.Statement<[string]>;
+  private readonly removePositions: Database.Statement<[string]>;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    keptDocuments = KEPT_DOCUMENTS,
+  ) {
+    this.texts = new BoundedCache(keptDocuments);
     this.byUserId = db.prepare<[string], { doc: string }>(
       'SELECT doc FROM clients WHERE user_id = ?',
     );
@@ -63,6 +75,12 @@ export class SqliteClientStore implements ClientStore {
     this.removeClient = db.prepare<[string]>('DELETE FROM clients WHERE user_id = ?');
     this.removeCredentials = db.prepare<[string]>('DELETE FROM credentials WHERE user_id = ?');
     this.removeTokens = db.prepare<[string]>('DELETE FROM tokens WHERE user_id = ?');
+    this.removePositions = db.prepare<[string]>('DELETE FROM positions WHERE user_id = ?');
+  }
+
+  /** How many documents are kept in memory. */
+  get keptCount(): number {
+    return this.texts.size;
   }
 
   get(userId: string): ClientDoc | undefined {
@@ -163,21 +181,22 @@ export class SqliteClientStore implements ClientStore {
     }
     if (outermost) {
       this.held = undefined;
-      for (const [userId, doc] of held) this.tell(userId, doc);
+      for (const tell of held) tell();
     }
     return result;
   }
 
-  /** Removes the client with its sign-in secrets. */
+  /** Removes the client with its sign-in secrets and its positions. */
   remove(userId: string): boolean {
     return this.transaction(() => {
       const removed = this.removeClient.run(userId).changes > 0;
       this.removeCredentials.run(userId);
       this.removeTokens.run(userId);
+      this.removePositions.run(userId);
       this.texts.delete(userId);
-      // The user's tokens went with the record: the token cache forgets them too.
-      for (const listener of this.removalListeners) listener(userId);
       if (removed) this.notify(userId, undefined);
+      // What the other stores keep of the user goes too, and the watchers of its tokens hear of it.
+      this.afterCommit(() => this.tellRemoved(userId));
       return removed;
     });
   }
@@ -198,7 +217,7 @@ export class SqliteClientStore implements ClientStore {
     };
   }
 
-  /** Called once a client is removed, with its sign-in secrets. */
+  /** Called once the removal of a client (with its sign-in secrets and positions) has committed. */
   onRemoved(listener: (userId: string) => void): () => void {
     this.removalListeners.add(listener);
     return () => this.removalListeners.delete(listener);
@@ -224,8 +243,22 @@ export class SqliteClientStore implements ClientStore {
   }
 
   private notify(userId: string, text: string | undefined): void {
-    if (this.held) this.held.push([userId, text]);
-    else this.tell(userId, text);
+    this.afterCommit(() => this.tell(userId, text));
+  }
+
+  private afterCommit(tell: () => void): void {
+    if (this.held) this.held.push(tell);
+    else tell();
+  }
+
+  private tellRemoved(userId: string): void {
+    for (const listener of this.removalListeners) {
+      try {
+        listener(userId);
+      } catch (error) {
+        log.error('Exception in a removal listener', error);
+      }
+    }
   }
 
   private tell(userId: string, text: string | undefined): void {

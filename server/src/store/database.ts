@@ -5,6 +5,13 @@ import { migrate } from './migrations';
 
 export type Db = Database.Database;
 
+/**
+ * The write-ahead log is cut back to this once it starts over (and the
+ * checkpointer starts it over once it grows past it): small beside the
+ * database, and copied in by one checkpoint in milliseconds.
+ */
+export const WAL_LIMIT_BYTES = 4 * 1024 * 1024;
+
 /** Opens (and creates) the service's database; ':memory:' keeps nothing. */
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -16,6 +23,7 @@ export function openDatabase(path: string): Db {
     db.pragma('synchronous = NORMAL');
     // Checkpoints run in a thread of their own (checkpointer.ts), never in a request.
     db.pragma('wal_autocheckpoint = 0');
+    db.pragma(`journal_size_limit = ${WAL_LIMIT_BYTES}`);
   }
   db.pragma('foreign_keys = ON');
   migrate(db);

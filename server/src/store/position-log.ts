@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { PositionFix, PositionLog } from '../context';
+import { BoundedCache } from './bounded-cache';
 import type { SqliteClientStore } from './client-store';
 import type { Db } from './database';
 
@@ -13,6 +14,8 @@ interface PositionRow {
 }
 
 const DEFAULT_LIMIT = 100;
+/** Newest receipt times kept in memory, of the subscribers that reported last (as many as documents are kept). */
+const KEPT_RECEIPTS = 10_000;
 const COLUMNS = 'seq, lat, lng, accuracy, time, source';
 /** Receipt order: the service's own clock, then arrival. */
 const NEWEST_FIRST = 'ORDER BY received_at DESC, seq DESC';
@@ -53,17 +56,23 @@ export class SqlitePositionLog implements PositionLog, QueuedPositions {
   private readonly newest: Database.Statement<[string], PositionRow>;
   private readonly recent: Database.Statement<[string, number], PositionRow>;
   private readonly newestReceipt: Database.Statement<[string], { received_at: number }>;
-  /** Each subscriber's newest receipt time, read once and kept in step; a rollback empties it. */
-  private readonly newestAt = new Map<string, number>();
+  /**
+   * The newest receipt time of the subscribers that reported last, read once
+   * and kept in step; a rollback empties it, a removed client leaves it.
+   */
+  private readonly newestAt: BoundedCache<string, number>;
 
   constructor(
     db: Db,
     private readonly clients: SqliteClientStore,
+    keptReceipts = KEPT_RECEIPTS,
   ) {
+    this.newestAt = new BoundedCache(keptReceipts);
     this.newestReceipt = db.prepare<[string], { received_at: number }>(
       `SELECT received_at FROM positions WHERE user_id = ? ${NEWEST_FIRST} LIMIT 1`,
     );
     clients.onRollback(() => this.newestAt.clear());
+    clients.onRemoved((userId) => this.newestAt.delete(userId));
     this.insert = db.prepare<
       [string, number, number, number | null, number, PositionFix['source'], number]
     >(
@@ -117,6 +126,8 @@ export class SqlitePositionLog implements PositionLog, QueuedPositions {
     try {
       this.clients.transaction(() => {
         for (const report of reports) {
+          // Removed since it reported: its positions went with it.
+          if (this.clients.get(report.userId) === undefined) continue;
           try {
             this.record(report.userId, report.fix);
           } catch (error) {
@@ -139,6 +150,11 @@ export class SqlitePositionLog implements PositionLog, QueuedPositions {
     const row = this.newestReceipt.get(userId);
     if (row) this.newestAt.set(userId, row.received_at);
     return row?.received_at;
+  }
+
+  /** How many receipt times are kept in memory. */
+  get keptCount(): number {
+    return this.newestAt.size;
   }
 
   latest(userId: string): PositionFix | undefined {

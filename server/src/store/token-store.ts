@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { ClientStore } from '../context';
 import type { TokenStore } from '../core-context';
+import { BoundedCache } from './bounded-cache';
 import type { Db } from './database';
 
 /** Only a SHA-256 of each token is kept: a copy of the database signs nobody in. */
@@ -19,23 +20,32 @@ function userIdText(userId: unknown): string | undefined {
 /** Use is written down at most this often per token, so that busy tokens cost no write per call. */
 const USE_RESOLUTION_MS = 60_000;
 
+/** Tokens kept in memory, the ones used last: a few per subscriber active at once. */
+const KEPT_TOKENS = 20_000;
+
 interface LiveToken {
   userId: string;
   lastUsedAt: number;
+}
+
+/** Whoever waits to hear that a token ends, and whose token it is. */
+interface Watchers {
+  userId: string;
+  callbacks: Set<() => void>;
 }
 
 /**
  * Sign-in tokens. One that has not been used for `idleMs` is gone: refused
  * like a wrong one, and deleted.
  *
- * The tokens in use are kept in memory by digest, as the database holds them,
- * so that a call costs no lookup; every write goes to the database first and
- * to the copy after. A revocation, a removed client or a rolled-back
- * transaction drops what the copy holds of it.
+ * The tokens used last are kept in memory by digest, as the database holds
+ * them, so that a call costs no lookup; every write goes to the database
+ * first and to the copy after. A revocation, a removed client or a
+ * rolled-back transaction drops what the copy holds of it.
  */
 export class SqliteTokenStore implements TokenStore {
-  private readonly watchers = new Map<string, Set<() => void>>();
-  private readonly live = new Map<string, LiveToken>();
+  private readonly watchers = new Map<string, Watchers>();
+  private readonly live: BoundedCache<string, LiveToken>;
   private readonly find: Database.Statement<[string], { user_id: string; last_used_at: number }>;
   private readonly touch: Database.Statement<[number, string]>;
   private readonly forget: Database.Statement<[string]>;
@@ -50,7 +60,9 @@ export class SqliteTokenStore implements TokenStore {
     /** Runs the store's transactions (the database is one for all stores). */
     private readonly clients: Pick<ClientStore, 'transaction'>,
     private readonly idleMs: number,
+    keptTokens = KEPT_TOKENS,
   ) {
+    this.live = new BoundedCache(keptTokens);
     this.find = db.prepare<[string], { user_id: string; last_used_at: number }>(
       'SELECT user_id, last_used_at FROM tokens WHERE digest = ?',
     );
@@ -90,14 +102,21 @@ export class SqliteTokenStore implements TokenStore {
     return true;
   };
 
+  /** How many tokens are kept in memory. */
+  get keptCount(): number {
+    return this.live.size;
+  }
+
   /** Drops the kept copy (after a rollback: the database is the truth). */
   forgetKept(): void {
     this.live.clear();
   }
 
-  /** The user's tokens were deleted with the user's record. */
+  /** The user's tokens were deleted with the user's record: as if each was revoked. */
   forgetUser(userId: string): void {
-    for (const [digest, known] of this.live) if (known.userId === userId) this.live.delete(digest);
+    this.live.deleteWhere((known) => known.userId === userId);
+    const digests = [...this.watchers].filter(([, watchers]) => watchers.userId === userId);
+    this.ended(digests.map(([digest]) => digest));
   }
 
   private liveToken(digest: string): LiveToken | undefined {
@@ -116,8 +135,7 @@ export class SqliteTokenStore implements TokenStore {
     this.clients.transaction(() => {
       // Tokens left unused are cleared out now and then, here.
       this.forgetUnusedSince.run(now - this.idleMs);
-      for (const [digest, known] of this.live)
-        if (known.lastUsedAt <= now - this.idleMs) this.live.delete(digest);
+      this.live.deleteWhere((known) => known.lastUsedAt <= now - this.idleMs);
       this.add.run(digestOf(token), userId, now, now);
     });
     return token;
@@ -145,18 +163,19 @@ export class SqliteTokenStore implements TokenStore {
       this.live.delete(digest);
       const watchers = this.watchers.get(digest);
       this.watchers.delete(digest);
-      for (const onRevoked of watchers ?? []) onRevoked();
+      for (const onRevoked of watchers?.callbacks ?? []) onRevoked();
     }
   }
 
   watch(userId: string, token: string, onRevoked: () => void): () => void {
     const digest = digestOf(token);
-    const set = this.watchers.get(digest) ?? new Set<() => void>();
-    set.add(onRevoked);
-    this.watchers.set(digest, set);
+    const watchers = this.watchers.get(digest) ?? { userId, callbacks: new Set<() => void>() };
+    watchers.callbacks.add(onRevoked);
+    this.watchers.set(digest, watchers);
     return () => {
-      set.delete(onRevoked);
-      if (set.size === 0 && this.watchers.get(digest) === set) this.watchers.delete(digest);
+      watchers.callbacks.delete(onRevoked);
+      if (watchers.callbacks.size === 0 && this.watchers.get(digest) === watchers)
+        this.watchers.delete(digest);
     };
   }
 }
