@@ -7,6 +7,7 @@ import { SqliteClientStore } from '../src/store/client-store';
 import { openDatabase, WAL_LIMIT_BYTES } from '../src/store/database';
 import { SqliteKeyValueStore } from '../src/store/key-value-store';
 import { SqlitePositionLog } from '../src/store/position-log';
+import { SqliteSmsOutbox } from '../src/store/sms-outbox';
 import { SqliteTokenStore } from '../src/store/token-store';
 import { temporaryFolder } from './support/test-server';
 
@@ -122,5 +123,13 @@ describe('the sign-in failures', () => {
     // Swept at most once a minute.
     failures.begin('+7 guessed now', '203.0.113.1', start + WINDOW + 60_000);
     expect(phones().sort()).toEqual(['+7 guessed lately', '+7 guessed now', '+7 owner']);
+  });
+});
+
+describe('the SMS outbox', () => {
+  it('keeps only the newest texts, oldest first', () => {
+    const outbox = new SqliteSmsOutbox(openDatabase(':memory:'), 3);
+    for (let n = 1; n <= 5; n++) outbox.send(`+7 (900) 000-00-0${n}`, `text ${n}`);
+    expect(outbox.list().map((sms) => sms.text)).toEqual(['text 3', 'text 4', 'text 5']);
   });
 });
