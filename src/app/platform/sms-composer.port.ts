@@ -1,0 +1,16 @@
+import { InjectionToken } from '@angular/core';
+
+/**
+ * Opens the phone's message composer on an `sms:` address with its text
+ * filled in; the person sends it. Rejects when nothing could take it.
+ */
+export interface SmsComposerPort {
+  open(address: string): Promise<void>;
+}
+
+export const SMS_COMPOSER = new InjectionToken<SmsComposerPort>('SmsComposerPort');
+
+/** Only an `sms:` address opens the composer: nothing else may be launched through it. */
+export function assertSmsAddress(address: string): void {
+  if (!/^sms:\+?[0-9]+(\?body=[^?#]*)?$/.test(address)) throw new Error('not an sms address');
+}
