@@ -4,7 +4,6 @@ import type { DeviceDetails, DeviceInfoPort } from './device-info.port';
 import type { AdapterLoader } from './lazy-adapters';
 import { loadOnce } from './load-once';
 import type { NetworkPort } from './network.port';
-import type { SmsComposerPort } from './sms-composer.port';
 import { subscribeWhenLoaded } from './subscribe-when-loaded';
 import type { SystemUiPort } from './system-ui.port';
 
@@ -110,18 +109,5 @@ export class LazyAppLifecycle implements AppLifecyclePort {
 
   onBackButton(listener: () => void): () => void {
     return subscribeWhenLoaded(this.adapter, (adapter) => adapter.onBackButton(listener));
-  }
-}
-
-export class LazySmsComposer implements SmsComposerPort {
-  private readonly adapter: AdapterLoader<SmsComposerPort>;
-  constructor(load: AdapterLoader<SmsComposerPort>) {
-    this.adapter = loadOnce(load);
-    // Loaded with the screen that offers it: it is wanted when nothing else gets through.
-    this.adapter().catch(() => undefined);
-  }
-
-  async open(address: string): Promise<void> {
-    await (await this.adapter()).open(address);
   }
 }

@@ -29,6 +29,7 @@ import {
   LazyLocationDiagnostics,
   LazyMapEngine,
   LazyPhoneCall,
+  LazySmsComposer,
   LazyVibration,
 } from './lazy-adapters';
 import {
@@ -37,14 +38,12 @@ import {
   LazyDeviceInfo,
   LazyNetwork,
   LazySystemUi,
-  LazySmsComposer,
 } from './lazy-device-adapters';
 import { MAP_ENGINE } from './map-engine.port';
 import { NETWORK } from './network.port';
 import { WebNetwork } from './network.web';
 import { PHONE_CALL } from './phone-call.port';
 import { SMS_COMPOSER } from './sms-composer.port';
-import { WebSmsComposer } from './sms-composer.web';
 import { SYSTEM_UI } from './system-ui.port';
 import { WebSystemUi } from './system-ui.web';
 import { TEXT_FILES } from './text-files.port';
@@ -169,14 +168,11 @@ export function platformProviders(native: 'ios' | 'android' | null = nativePlatf
       },
       () => new WebAppLifecycle(inject(Platform)),
     ),
-    // The web adapter is in the first bundle: the composer is wanted when nothing can be fetched.
-    launch(
+    lazy(
       SMS_COMPOSER,
-      () =>
-        new LazySmsComposer(
-          async () => new (await import('./sms-composer.device')).DeviceSmsComposer(),
-        ),
-      () => new WebSmsComposer(),
+      LazySmsComposer,
+      async () => new (await import('./sms-composer.device')).DeviceSmsComposer(),
+      async () => new (await import('./sms-composer.web')).WebSmsComposer(),
     ),
     // Fetching packaged files, the analytics stand-in and Leaflet work alike everywhere.
     { provide: TEXT_FILES, useFactory: () => new FetchTextFiles() },

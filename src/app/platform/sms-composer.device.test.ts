@@ -1,5 +1,5 @@
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
-import { LazySmsComposer } from './lazy-device-adapters';
+import { LazySmsComposer } from './lazy-adapters';
 import { DeviceSmsComposer } from './sms-composer.device';
 import { FakeSmsComposer } from './sms-composer.fake';
 
@@ -26,7 +26,7 @@ describe('DeviceSmsComposer', () => {
 });
 
 describe('LazySmsComposer', () => {
-  it('loads its adapter once, ahead of the first tap', async () => {
+  it('loads its adapter once, as it is made (with the SOS screen), not at the first tap', async () => {
     const adapter = new FakeSmsComposer();
     const load = vi.fn(async () => adapter);
     const composer = new LazySmsComposer(load);

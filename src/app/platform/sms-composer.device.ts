@@ -1,5 +1,6 @@
 import { AppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher';
-import { assertSmsAddress, type SmsComposerPort } from './sms-composer.port';
+import { assertSmsAddress } from './sms-address';
+import type { SmsComposerPort } from './sms-composer.port';
 
 /** The phone's messages app, through the system's handler of `sms:` addresses. */
 export class DeviceSmsComposer implements SmsComposerPort {

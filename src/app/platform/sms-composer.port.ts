@@ -9,8 +9,3 @@ export interface SmsComposerPort {
 }
 
 export const SMS_COMPOSER = new InjectionToken<SmsComposerPort>('SmsComposerPort');
-
-/** Only an `sms:` address opens the composer: nothing else may be launched through it. */
-export function assertSmsAddress(address: string): void {
-  if (!/^sms:\+?[0-9]+(\?body=[^?#]*)?$/.test(address)) throw new Error('not an sms address');
-}

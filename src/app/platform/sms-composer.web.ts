@@ -1,4 +1,5 @@
-import { assertSmsAddress, type SmsComposerPort } from './sms-composer.port';
+import { assertSmsAddress } from './sms-address';
+import type { SmsComposerPort } from './sms-composer.port';
 
 /**
  * The page goes to the `sms:` address: a phone's browser hands it to the
