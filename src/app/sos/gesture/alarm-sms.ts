@@ -44,9 +44,9 @@ export function alarmSmsText({ phone, raisedAt, position, accuracy }: AlarmSmsDe
 }
 
 /**
- * The composer's address in the standard form (`sms:NUMBER?body=TEXT`): the
- * one Android's messages apps and current iOS both read; iOS's older
- * `&body=` would reach Android apps as part of the number.
+ * The composer's address in the standard form, `sms:NUMBER?body=TEXT` (RFC
+ * 5724), which Android's messages apps read. The `&body=` some iOS versions
+ * wanted is no query at all: elsewhere it would read as part of the number.
  */
 export function smsAddress(number: string, text: string): string {
   return `sms:${number.replace(/[^+0-9]/g, '')}?body=${encodeURIComponent(text)}`;
