@@ -19,6 +19,8 @@ export interface Settings {
   readonly analyticsKey: string;
   /** Service hotline: dialled in the first form, shown in the second. */
   readonly hotline: { readonly dial: string; readonly display: string };
+  /** The service's number for alarms sent by SMS, in international form. */
+  readonly smsNumber: string;
   readonly versionText: string;
   /** Reconnect interval of the back-end connection. */
   readonly reconnectIntervalMs: number;
@@ -53,6 +55,8 @@ export const settings: Settings = {
   map: environment.map,
   analyticsKey: environment.analyticsKey,
   hotline: { dial: '+78001234567', display: '8 800 123-45-67' },
+  // Development stand-in: the hotline's number.
+  smsNumber: '+78001234567',
   versionText: 'версия 1.0.15',
   reconnectIntervalMs: 500,
   loaderTimeoutMs: 30000,

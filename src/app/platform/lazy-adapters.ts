@@ -15,6 +15,7 @@ import type {
 } from './location-diagnostics.port';
 import type { MapEnginePort, MapOptions, MapView } from './map-engine.port';
 import type { PhoneCallPort } from './phone-call.port';
+import type { SmsComposerPort } from './sms-composer.port';
 import { subscribeWhenLoaded } from './subscribe-when-loaded';
 import type { VibrationPort } from './vibration.port';
 
@@ -173,6 +174,19 @@ export class LazyVibration implements VibrationPort {
       (adapter) => adapter.vibrate(durationMs),
       () => undefined,
     );
+  }
+}
+
+export class LazySmsComposer implements SmsComposerPort {
+  private readonly adapter: AdapterLoader<SmsComposerPort>;
+  constructor(load: AdapterLoader<SmsComposerPort>) {
+    this.adapter = loadOnce(load);
+    // Loaded with the SOS screen, which asks for it: it is wanted when nothing can be fetched.
+    this.adapter().catch(() => undefined);
+  }
+
+  async open(address: string): Promise<void> {
+    await (await this.adapter()).open(address);
   }
 }
 

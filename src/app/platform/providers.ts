@@ -29,6 +29,7 @@ import {
   LazyLocationDiagnostics,
   LazyMapEngine,
   LazyPhoneCall,
+  LazySmsComposer,
   LazyVibration,
 } from './lazy-adapters';
 import {
@@ -42,6 +43,7 @@ import { MAP_ENGINE } from './map-engine.port';
 import { NETWORK } from './network.port';
 import { WebNetwork } from './network.web';
 import { PHONE_CALL } from './phone-call.port';
+import { SMS_COMPOSER } from './sms-composer.port';
 import { SYSTEM_UI } from './system-ui.port';
 import { WebSystemUi } from './system-ui.web';
 import { TEXT_FILES } from './text-files.port';
@@ -165,6 +167,12 @@ export function platformProviders(native: 'ios' | 'android' | null = nativePlatf
         );
       },
       () => new WebAppLifecycle(inject(Platform)),
+    ),
+    lazy(
+      SMS_COMPOSER,
+      LazySmsComposer,
+      async () => new (await import('./sms-composer.device')).DeviceSmsComposer(),
+      async () => new (await import('./sms-composer.web')).WebSmsComposer(),
     ),
     // Fetching packaged files, the analytics stand-in and Leaflet work alike everywhere.
     { provide: TEXT_FILES, useFactory: () => new FetchTextFiles() },

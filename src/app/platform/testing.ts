@@ -23,6 +23,8 @@ import { NETWORK } from './network.port';
 import { FakeNetwork } from './network.fake';
 import { PHONE_CALL } from './phone-call.port';
 import { FakePhoneCall } from './phone-call.fake';
+import { SMS_COMPOSER } from './sms-composer.port';
+import { FakeSmsComposer } from './sms-composer.fake';
 import { SYSTEM_UI } from './system-ui.port';
 import { FakeSystemUi } from './system-ui.fake';
 import { TEXT_FILES } from './text-files.port';
@@ -49,6 +51,7 @@ export interface FakePlatform {
   textFiles: FakeTextFiles;
   analytics: FakeAnalytics;
   mapEngine: FakeMapEngine;
+  smsComposer: FakeSmsComposer;
   providers: Provider[];
 }
 
@@ -76,6 +79,7 @@ export function fakePlatform(
     textFiles: new FakeTextFiles(),
     analytics: new FakeAnalytics(),
     mapEngine: new FakeMapEngine(),
+    smsComposer: new FakeSmsComposer(),
     ...overrides,
   };
   const providers: Provider[] = [
@@ -94,6 +98,7 @@ export function fakePlatform(
     { provide: TEXT_FILES, useValue: fakes.textFiles },
     { provide: ANALYTICS, useValue: fakes.analytics },
     { provide: MAP_ENGINE, useValue: fakes.mapEngine },
+    { provide: SMS_COMPOSER, useValue: fakes.smsComposer },
   ];
   return { ...fakes, providers };
 }

@@ -3,39 +3,60 @@ import type { LatLng } from '../../platform/map-engine.port';
 
 /** An unanswered call is shown as not delivered after this long. */
 export const UNANSWERED_MS = 3000;
+/** Still not taken after this long, the alarm may go by SMS as well. */
+export const SMS_OFFER_MS = 10000;
 
 interface Alarm {
   /** Where the phone was at the hold, or the point chosen in refinement. */
   position: LatLng;
   /** Raised with "Вызвать": the chosen point is the alarm's, whatever the phone's fixes say. */
   chosen: boolean;
+  /** The first raise, in ms since the epoch. */
+  raisedAt: number;
 }
 
 /**
  * The one alarm raised on the phone that the service has not taken yet. A
  * second raise while it waits replaces its position instead of adding an
  * alarm. Once its call is lost, cannot go, or has gone unanswered for 3 s it
- * is `undelivered`, and the screen says so.
+ * is `undelivered`, and the screen says so; 10 s after the raise it is also
+ * `smsOffered`.
  */
 export class PendingAlarm {
   private alarm: Alarm | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private smsTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly shown = signal(false);
   /** The subscriber is told that the alarm has not reached the service yet. */
   readonly undelivered = this.shown.asReadonly();
   private readonly held = signal(false);
   /** An alarm is raised on the phone and not yet taken or dropped. */
   readonly raised = this.held.asReadonly();
+  private readonly sms = signal(false);
+  /** Long enough without the service: the subscriber may send it by SMS. */
+  readonly smsOffered = this.sms.asReadonly();
 
   get waiting(): boolean {
     return this.alarm !== null;
   }
 
+  /** When it was first raised; null when none waits. */
+  get raisedAt(): number | null {
+    return this.alarm?.raisedAt ?? null;
+  }
+
+  /** Raised at a point chosen on the map: that point has no accuracy of its own. */
+  get chosen(): boolean {
+    return this.alarm?.chosen ?? false;
+  }
+
   raise(position: LatLng, chosen: boolean): void {
     const first = this.alarm === null;
-    this.alarm = { position, chosen };
+    this.alarm = { position, chosen, raisedAt: this.alarm?.raisedAt ?? Date.now() };
     this.held.set(true);
-    if (first) this.timer = setTimeout(() => this.lost(), UNANSWERED_MS);
+    if (!first) return;
+    this.timer = setTimeout(() => this.lost(), UNANSWERED_MS);
+    this.smsTimer = setTimeout(() => this.sms.set(true), SMS_OFFER_MS);
   }
 
   /**
@@ -61,6 +82,9 @@ export class PendingAlarm {
     this.held.set(false);
     this.stopTimer();
     this.shown.set(false);
+    clearTimeout(this.smsTimer);
+    this.smsTimer = undefined;
+    this.sms.set(false);
   }
 
   private stopTimer(): void {

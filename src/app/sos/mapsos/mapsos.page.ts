@@ -27,6 +27,7 @@ import { CoverageCheck } from '../geo/coverage-check';
 import { Fix, PositionTracker } from '../geo/position-tracker';
 import { SosMap } from '../geo/sos-map';
 import { AlarmDispatch } from '../gesture/alarm-dispatch';
+import { AlarmSmsAction } from '../gesture/alarm-sms-action';
 import { CoordsRefinement } from '../gesture/coords-refinement';
 import { SosGesture } from '../gesture/sos-gesture';
 import { LocationCheck } from '../permissions/location-check';
@@ -88,6 +89,7 @@ export class MapsosPage implements OnInit, OnDestroy {
   protected readonly record = inject(SosRecord);
   protected readonly coverage = inject(CoverageCheck);
   protected readonly alarm = inject(AlarmDispatch);
+  protected readonly alarmSms = inject(AlarmSmsAction);
   protected readonly refinement = inject(CoordsRefinement);
   protected readonly location = inject(LocationCheck);
   protected readonly hotline = inject(HotlineCall);

@@ -2,6 +2,7 @@ import { CoverageCheck } from '../geo/coverage-check';
 import { PositionTracker } from '../geo/position-tracker';
 import { SosMap } from '../geo/sos-map';
 import { AlarmDispatch } from '../gesture/alarm-dispatch';
+import { AlarmSmsAction } from '../gesture/alarm-sms-action';
 import { CoordsRefinement } from '../gesture/coords-refinement';
 import { LocationCheck } from '../permissions/location-check';
 import { HotlineCall } from '../response-team/hotline-call';
@@ -20,6 +21,7 @@ export const MAPSOS_PARTS = [
   CoverageCheck,
   SosMap,
   AlarmDispatch,
+  AlarmSmsAction,
   CoordsRefinement,
   LocationCheck,
   RatingPrompt,
