@@ -59,7 +59,7 @@ export const DEFAULT_ONBOARDING_SETTINGS: OnboardingSettings = {
 
   // More than three callers' allowance: one stranger elsewhere cannot use up the owner's SMS, only a spray can.
   restorePhoneSmsLimit: 10,
-  // A carrier's NAT holds many subscribers, each restoring rarely; a spray costs the gateway 20 SMS an hour at most.
+  // A carrier's NAT holds many subscribers, each restoring rarely; one address costs the gateway 20 SMS an hour at most.
   restoreCallerSmsBudget: 20,
   restoreCallerSmsWindowMs: 60 * MINUTE,
   // A restore takes one or two lookups and a few codes; telling numbers apart drops to 20 a minute per address.

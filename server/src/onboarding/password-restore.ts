@@ -65,8 +65,8 @@ const keyOf = (phone: string, address: string | undefined) => `${phone}|${caller
  * past a sign-in block from a shared address is this restore. So a code and
  * its allowance of SMS belong to the phone and the caller address that asked
  * for it, and a guess is tried against that caller's code only: a stranger at
- * another address can void and use up only its own. Guessing needs no ban of
- * its own: each code takes a few wrong guesses, and codes are bounded per
+ * another address can void and use up only its own. No guess is refused for
+ * earlier ones: each code takes a few wrong guesses, and codes are bounded per
  * caller and per phone, so a live code's right answer is always taken. What
  * the owner has over a stranger at the same address is the SMS: once no new
  * one may go from there, the code sent last from there stays good while it
