@@ -455,7 +455,7 @@ describe('password restore', () => {
     });
   });
 
-  it('voids a code after three wrong ones, bans restore after two void codes, for an hour', async () => {
+  it('voids a code after three wrong ones; a code sent later is good', async () => {
     const guessWrong = async () => {
       const code = lastCode(TEST_PHONE);
       const answers = [];
@@ -472,30 +472,29 @@ describe('password restore', () => {
     });
 
     await call('clients.checkPhone', TEST_PHONE);
-    expect((await guessWrong()).answers).toEqual(['wrong code', 'wrong code', 'phone banned']);
-    expect(await call('clients.checkPhone', TEST_PHONE)).toEqual({ m: 'phone banned' });
-    expect(await call('clients.checkPhoneCode', TEST_PHONE, '0000')).toEqual({ m: 'phone banned' });
-
+    expect((await guessWrong()).answers).toEqual(['wrong code', 'wrong code', 'too many attempts']);
     // None of it keeps the owner from signing in with the password.
     expect(await signIn(TEST_PHONE, TEST_PASSWORD)).toHaveProperty('userid');
 
-    later(59 * MINUTE);
-    expect(await call('clients.checkPhone', TEST_PHONE)).toEqual({ m: 'phone banned' });
-    later(MINUTE);
     expect(await call('clients.checkPhone', TEST_PHONE)).toEqual({ readyForCode: true });
-  });
-
-  it('sends at most three restore codes to a phone within the hour', async () => {
-    for (let i = 0; i < 3; i++)
-      expect(await call('clients.checkPhone', TEST_PHONE)).toEqual({ readyForCode: true });
-    expect(await call('clients.checkPhone', TEST_PHONE)).toEqual({ m: 'too many attempts' });
-    expect(smsTo(TEST_PHONE)).toHaveLength(3);
-    // The latest code still works.
     expect(await call('clients.checkPhoneCode', TEST_PHONE, lastCode(TEST_PHONE))).toHaveProperty(
       'token',
     );
+  });
+
+  it('sends at most three restore codes to a phone within the hour; past them the last one stays good', async () => {
+    for (let i = 0; i < 3; i++)
+      expect(await call('clients.checkPhone', TEST_PHONE)).toEqual({ readyForCode: true });
+    expect(await call('clients.checkPhone', TEST_PHONE)).toEqual({ readyForCode: true });
+    expect(smsTo(TEST_PHONE)).toHaveLength(3);
+    expect(await call('clients.checkPhoneCode', TEST_PHONE, lastCode(TEST_PHONE))).toHaveProperty(
+      'token',
+    );
+    // Spent: there is no code left to enter.
+    expect(await call('clients.checkPhone', TEST_PHONE)).toEqual({ m: 'too many attempts' });
     later(60 * MINUTE);
     expect(await call('clients.checkPhone', TEST_PHONE)).toEqual({ readyForCode: true });
+    expect(smsTo(TEST_PHONE)).toHaveLength(4);
   });
 
   it('ends every earlier sign-in of the subscriber once the password is changed', async () => {

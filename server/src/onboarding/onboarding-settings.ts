@@ -29,13 +29,22 @@ export interface OnboardingSettings {
   restoreCodeTtlMs: number;
   /** Wrong codes one restore code takes before it is void. */
   restoreCodeAttempts: number;
-  /** Restore SMS one phone gets within the window. */
+  /** Restore SMS one phone gets within the window at the requests of one caller address. */
   restoreSmsLimit: number;
   restoreSmsWindowMs: number;
-  /** Restore codes voided by wrong guesses within the window that bar restore for the phone... */
+  /** Restore codes voided by wrong guesses within the window, from all callers, that bar new restore SMS to the phone... */
   restoreLockoutsBeforeBan: number;
-  /** ...for this long ("phone banned"). Signing in with the password is never affected. */
+  /** ...for this long ("phone banned"). Codes already sent and signing in with the password are never affected. */
   restoreBanMs: number;
+
+  /** Restore SMS one phone gets within `restoreSmsWindowMs` from all callers together. */
+  restorePhoneSmsLimit: number;
+  /** Restore SMS one caller address may have sent in the window, across all phones... */
+  restoreCallerSmsBudget: number;
+  restoreCallerSmsWindowMs: number;
+  /** ..."clients.checkPhone" and "clients.checkPhoneCode" calls it may make in the window: both tell registered numbers apart. */
+  restoreCallerLookupBudget: number;
+  restoreCallerLookupWindowMs: number;
   /** How long the one-time token of a right restore code can change the password. */
   passwordChangeTokenTtlMs: number;
 }
@@ -59,7 +68,17 @@ export const DEFAULT_ONBOARDING_SETTINGS: OnboardingSettings = {
   restoreCodeAttempts: 3,
   restoreSmsLimit: 3,
   restoreSmsWindowMs: 60 * MINUTE,
-  restoreLockoutsBeforeBan: 2,
+  // Two callers void at most six codes an hour (three SMS each): only a spray of three or more bars the phone.
+  restoreLockoutsBeforeBan: 7,
   restoreBanMs: 60 * MINUTE,
+
+  // More than three callers' allowance: one stranger elsewhere cannot use up the owner's SMS, only a spray can.
+  restorePhoneSmsLimit: 10,
+  // A carrier's NAT holds many subscribers, each restoring rarely; one address costs the gateway 20 SMS an hour at most.
+  restoreCallerSmsBudget: 20,
+  restoreCallerSmsWindowMs: 60 * MINUTE,
+  // A restore takes one or two lookups and a few codes; telling numbers apart drops to 20 a minute per address.
+  restoreCallerLookupBudget: 20,
+  restoreCallerLookupWindowMs: MINUTE,
   passwordChangeTokenTtlMs: 10 * MINUTE,
 };

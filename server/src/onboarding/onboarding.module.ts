@@ -40,9 +40,11 @@ export function createOnboardingModule(overrides: Partial<OnboardingSettings> = 
     methods.define('phone.resendSMS', ['string', 'string'], ([id, phone], invocation) =>
       registration.resend(id, phone, invocation.clientAddress),
     );
-    methods.define('clients.checkPhone', ['string'], ([phone]) => restore.sendCode(phone));
-    methods.define('clients.checkPhoneCode', ['string', 'string'], ([phone, code]) =>
-      restore.checkCode(phone, code),
+    methods.define('clients.checkPhone', ['string'], ([phone], invocation) =>
+      restore.sendCode(phone, invocation.clientAddress),
+    );
+    methods.define('clients.checkPhoneCode', ['string', 'string'], ([phone, code], invocation) =>
+      restore.checkCode(phone, code, invocation.clientAddress),
     );
     methods.define(
       'clients.userChangePassword',
