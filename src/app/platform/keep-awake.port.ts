@@ -1,9 +1,8 @@
-import { InjectionToken } from '@angular/core';
-
-/** Keeps the screen from going dark; where the phone or browser cannot, nothing happens. */
+/**
+ * Keeps the screen from going dark; where the phone or browser cannot, nothing
+ * happens. Its token, KEEP_AWAKE, is in keep-awake.lazy.ts.
+ */
 export interface KeepAwakePort {
   keepAwake(): void;
   allowSleep(): void;
 }
-
-export const KEEP_AWAKE = new InjectionToken<KeepAwakePort>('KeepAwakePort');

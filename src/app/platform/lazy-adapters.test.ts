@@ -1,6 +1,5 @@
 import type { GeolocationPort, PositionReport } from './geolocation.port';
-import type { KeepAwakePort } from './keep-awake.port';
-import { LazyGeolocation, LazyKeepAwake, LazyLocationDiagnostics } from './lazy-adapters';
+import { LazyGeolocation, LazyLocationDiagnostics } from './lazy-adapters';
 import type { LocationDiagnosticsPort } from './location-diagnostics.port';
 
 function deferred<T>() {
@@ -59,22 +58,5 @@ describe('adapters loaded on first use', () => {
     await vi.waitFor(() => expect(listeners).toHaveLength(1));
     off();
     expect(listeners).toHaveLength(0);
-  });
-
-  it('the screen lock loads ahead, and what is asked meanwhile reaches it in order', async () => {
-    const calls: string[] = [];
-    const load = deferred<KeepAwakePort>();
-    const loader = vi.fn(() => load.promise);
-    const lazy = new LazyKeepAwake(loader);
-    expect(loader).toHaveBeenCalledOnce();
-    lazy.keepAwake();
-    lazy.allowSleep();
-    lazy.keepAwake();
-    load.resolve({
-      keepAwake: () => calls.push('keepAwake'),
-      allowSleep: () => calls.push('allowSleep'),
-    });
-    await vi.waitFor(() => expect(calls).toEqual(['keepAwake', 'allowSleep', 'keepAwake']));
-    expect(loader).toHaveBeenCalledOnce();
   });
 });

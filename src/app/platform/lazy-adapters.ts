@@ -7,7 +7,6 @@ import type {
 import type { CameraPort, PhotoSource, UploadTarget } from './camera.port';
 import type { ExternalBrowserPort } from './external-browser.port';
 import type { GeolocationPort, PositionFix, PositionReport, WatchHandle } from './geolocation.port';
-import type { KeepAwakePort } from './keep-awake.port';
 import { loadOnce } from './load-once';
 import type {
   LocationAuthorizationAnswer,
@@ -179,29 +178,6 @@ export class LazyVibration implements VibrationPort {
   pattern(steps: readonly number[]): void {
     this.adapter().then(
       (adapter) => adapter.pattern(steps),
-      () => undefined,
-    );
-  }
-}
-
-export class LazyKeepAwake implements KeepAwakePort {
-  private readonly adapter: AdapterLoader<KeepAwakePort>;
-  constructor(load: AdapterLoader<KeepAwakePort>) {
-    this.adapter = loadOnce(load);
-    // Loaded ahead with the screen that holds it, as it is wanted when the alarm goes.
-    this.adapter().catch(() => undefined);
-  }
-
-  keepAwake(): void {
-    this.adapter().then(
-      (adapter) => adapter.keepAwake(),
-      () => undefined,
-    );
-  }
-
-  allowSleep(): void {
-    this.adapter().then(
-      (adapter) => adapter.allowSleep(),
       () => undefined,
     );
   }

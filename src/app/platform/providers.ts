@@ -20,14 +20,12 @@ import { DEVICE_INFO } from './device-info.port';
 import { WebDeviceInfo } from './device-info.web';
 import { EXTERNAL_BROWSER } from './external-browser.port';
 import { GEOLOCATION } from './geolocation.port';
-import { KEEP_AWAKE } from './keep-awake.port';
 import { LOCATION_DIAGNOSTICS } from './location-diagnostics.port';
 import {
   LazyBackgroundPosition,
   LazyCamera,
   LazyExternalBrowser,
   LazyGeolocation,
-  LazyKeepAwake,
   LazyLocationDiagnostics,
   LazyMapEngine,
   LazyPhoneCall,
@@ -138,12 +136,6 @@ export function platformProviders(native: 'ios' | 'android' | null = nativePlatf
       LazyVibration,
       async () => new (await import('./vibration.device')).DeviceVibration(),
       async () => new (await import('./vibration.web')).WebVibration(),
-    ),
-    lazy(
-      KEEP_AWAKE,
-      LazyKeepAwake,
-      async () => new (await import('./keep-awake.device')).DeviceKeepAwake(),
-      async () => new (await import('./keep-awake.web')).WebKeepAwake(),
     ),
     launch(
       DEVICE_INFO,

@@ -15,7 +15,7 @@ import { EXTERNAL_BROWSER } from './external-browser.port';
 import { FakeExternalBrowser } from './external-browser.fake';
 import { GEOLOCATION } from './geolocation.port';
 import { FakeGeolocation } from './geolocation.fake';
-import { KEEP_AWAKE } from './keep-awake.port';
+import { KEEP_AWAKE } from './keep-awake.lazy';
 import { FakeKeepAwake } from './keep-awake.fake';
 import { LOCATION_DIAGNOSTICS } from './location-diagnostics.port';
 import { FakeLocationDiagnostics } from './location-diagnostics.fake';

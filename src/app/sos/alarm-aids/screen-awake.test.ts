@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FakeKeepAwake } from '../../platform/keep-awake.fake';
-import { KEEP_AWAKE } from '../../platform/keep-awake.port';
+import { KEEP_AWAKE } from '../../platform/keep-awake.lazy';
 import { AlarmAfterSignOut } from '../../shell/session/alarm-after-sign-out';
 import type { AlarmStage } from '../mapsos/alarm-stage';
 import { MapsosView } from '../mapsos/mapsos-view';

@@ -1,5 +1,5 @@
 import { Injectable, OnDestroy, computed, effect, inject } from '@angular/core';
-import { KEEP_AWAKE } from '../../platform/keep-awake.port';
+import { KEEP_AWAKE } from '../../platform/keep-awake.lazy';
 import { AlarmAfterSignOut } from '../../shell/session/alarm-after-sign-out';
 import { MapsosView } from '../mapsos/mapsos-view';
 
