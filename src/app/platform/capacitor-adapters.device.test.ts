@@ -1,3 +1,4 @@
+import type { KeepAwakePlugin } from '@capacitor-community/keep-awake';
 import type { AppPlugin } from '@capacitor/app';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { DevicePlugin } from '@capacitor/device';
@@ -8,6 +9,7 @@ import { DeviceAppLifecycle } from './app-lifecycle.device';
 import type { IonicPlatform } from './app-lifecycle.web';
 import { DeviceDeviceInfo } from './device-info.device';
 import { DeviceExternalBrowser } from './external-browser.device';
+import { DeviceKeepAwake } from './keep-awake.device';
 import { DeviceNetwork } from './network.device';
 import { DeviceVibration } from './vibration.device';
 
@@ -37,6 +39,52 @@ describe('DeviceVibration', () => {
       new DeviceVibration(() => ({ vibrate: broken }) as unknown as HapticsPlugin).vibrate(1000),
     ).not.toThrow();
     await vi.waitFor(() => expect(broken).toHaveBeenCalled());
+  });
+
+  it('plays a pattern as one pulse per "on" step at its time; a new one replaces it', async () => {
+    vi.useFakeTimers();
+    try {
+      const played: [number, number][] = [];
+      const vibrate = vi.fn(async ({ duration }: { duration: number }) => {
+        played.push([Date.now(), duration]);
+      });
+      const vibration = new DeviceVibration(() => ({ vibrate }) as unknown as HapticsPlugin);
+      const start = Date.now();
+      vibration.pattern([150, 350, 150, 350, 150]);
+      await vi.advanceTimersByTimeAsync(600);
+      vibration.pattern([500, 300, 500]);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(played.map(([at, ms]) => [at - start, ms])).toEqual([
+        [0, 150],
+        [500, 150],
+        [600, 500],
+        [1400, 500],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('DeviceKeepAwake', () => {
+  it('calls the plugin in the order asked, past a failing call', async () => {
+    const calls: string[] = [];
+    let failNext = true;
+    const plugin = {
+      keepAwake: vi.fn(async () => {
+        calls.push('keepAwake');
+        if (failNext) {
+          failNext = false;
+          throw new Error('not supported');
+        }
+      }),
+      allowSleep: vi.fn(async () => void calls.push('allowSleep')),
+    } as unknown as KeepAwakePlugin;
+    const awake = new DeviceKeepAwake(() => plugin);
+    awake.keepAwake();
+    awake.allowSleep();
+    awake.keepAwake();
+    await vi.waitFor(() => expect(calls).toEqual(['keepAwake', 'allowSleep', 'keepAwake']));
   });
 });
 

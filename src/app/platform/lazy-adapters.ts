@@ -175,6 +175,13 @@ export class LazyVibration implements VibrationPort {
       () => undefined,
     );
   }
+
+  pattern(steps: readonly number[]): void {
+    this.adapter().then(
+      (adapter) => adapter.pattern(steps),
+      () => undefined,
+    );
+  }
 }
 
 export class LazySmsComposer implements SmsComposerPort {

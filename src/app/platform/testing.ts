@@ -15,6 +15,8 @@ import { EXTERNAL_BROWSER } from './external-browser.port';
 import { FakeExternalBrowser } from './external-browser.fake';
 import { GEOLOCATION } from './geolocation.port';
 import { FakeGeolocation } from './geolocation.fake';
+import { KEEP_AWAKE } from './keep-awake.lazy';
+import { FakeKeepAwake } from './keep-awake.fake';
 import { LOCATION_DIAGNOSTICS } from './location-diagnostics.port';
 import { FakeLocationDiagnostics } from './location-diagnostics.fake';
 import { MAP_ENGINE } from './map-engine.port';
@@ -44,6 +46,7 @@ export interface FakePlatform {
   externalBrowser: FakeExternalBrowser;
   phoneCall: FakePhoneCall;
   vibration: FakeVibration;
+  keepAwake: FakeKeepAwake;
   deviceInfo: FakeDeviceInfo;
   network: FakeNetwork;
   systemUi: FakeSystemUi;
@@ -72,6 +75,7 @@ export function fakePlatform(
     externalBrowser: new FakeExternalBrowser(),
     phoneCall: new FakePhoneCall(),
     vibration: new FakeVibration(),
+    keepAwake: new FakeKeepAwake(),
     deviceInfo: new FakeDeviceInfo(),
     network: new FakeNetwork(),
     systemUi: new FakeSystemUi(),
@@ -91,6 +95,7 @@ export function fakePlatform(
     { provide: EXTERNAL_BROWSER, useValue: fakes.externalBrowser },
     { provide: PHONE_CALL, useValue: fakes.phoneCall },
     { provide: VIBRATION, useValue: fakes.vibration },
+    { provide: KEEP_AWAKE, useValue: fakes.keepAwake },
     { provide: DEVICE_INFO, useValue: fakes.deviceInfo },
     { provide: NETWORK, useValue: fakes.network },
     { provide: SYSTEM_UI, useValue: fakes.systemUi },

@@ -23,6 +23,8 @@ import { MainMenu } from '../../shell/app-shell/main-menu';
 import { Globals } from '../../shell/globals';
 import { AlarmAfterSignOut } from '../../shell/session/alarm-after-sign-out';
 import { EventBus } from '../../ui/event-bus';
+import { AlarmHaptics } from '../alarm-aids/alarm-haptics';
+import { ScreenAwake } from '../alarm-aids/screen-awake';
 import { CoverageCheck } from '../geo/coverage-check';
 import { Fix, PositionTracker } from '../geo/position-tracker';
 import { SosMap } from '../geo/sos-map';
@@ -82,6 +84,8 @@ export class MapsosPage implements OnInit, OnDestroy {
   private readonly afterPaint = inject(AfterPaint);
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
   private readonly unsubscribers: (() => void)[] = [];
+  // They follow the alarm on their own once made: felt in a pocket, the screen kept lit.
+  private readonly alarmAids = [inject(AlarmHaptics), inject(ScreenAwake)];
   private destroyed = false;
 
   // ---- the parts the template binds to --------------------------------------------------------

@@ -1,3 +1,5 @@
+import { AlarmHaptics } from '../alarm-aids/alarm-haptics';
+import { ScreenAwake } from '../alarm-aids/screen-awake';
 import { CoverageCheck } from '../geo/coverage-check';
 import { PositionTracker } from '../geo/position-tracker';
 import { SosMap } from '../geo/sos-map';
@@ -31,4 +33,6 @@ export const MAPSOS_PARTS = [
   AfterPaint,
   AlarmBlocksAhead,
   MapsosView,
+  AlarmHaptics,
+  ScreenAwake,
 ];

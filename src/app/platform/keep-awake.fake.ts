@@ -1,0 +1,17 @@
+import type { KeepAwakePort } from './keep-awake.port';
+
+/** Test double: whether the screen is held awake, and each call in turn. */
+export class FakeKeepAwake implements KeepAwakePort {
+  readonly calls: ('keepAwake' | 'allowSleep')[] = [];
+  awake = false;
+
+  keepAwake(): void {
+    this.calls.push('keepAwake');
+    this.awake = true;
+  }
+
+  allowSleep(): void {
+    this.calls.push('allowSleep');
+    this.awake = false;
+  }
+}
