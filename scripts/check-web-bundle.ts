@@ -68,6 +68,7 @@ export const PLUGIN_MARKERS: readonly PluginMarker[] = [
   // (not its Style enum: Ionic defines one of its own with the same values).
   { pkg: '@capacitor/status-bar', marker: new RegExp(`\\.Slide\\s*=\\s*${Q}SLIDE${Q}`) },
   { pkg: '@aparajita/capacitor-secure-storage', marker: registersWeb('SecureStorage') },
+  { pkg: '@capawesome/capacitor-app-shortcuts', marker: registersWeb('AppShortcuts') },
   { pkg: 'capacitor-native-settings', marker: registersWeb('NativeSettings') },
   { pkg: 'cordova-background-geolocation-plugin', marker: /CDVBackgroundGeolocation/ },
   {

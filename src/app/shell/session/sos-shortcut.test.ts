@@ -84,7 +84,7 @@ describe('the home-screen "SOS" action', () => {
     const h = await launch({});
     h.server.emit('connected');
     await h.flush();
-    h.stack.push(AuthPage);
+    await h.stack.push(AuthPage);
     await h.flush();
     const before = h.stack.log.length;
 
