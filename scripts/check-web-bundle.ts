@@ -69,6 +69,7 @@ export const PLUGIN_MARKERS: readonly PluginMarker[] = [
   { pkg: '@capacitor/status-bar', marker: new RegExp(`\\.Slide\\s*=\\s*${Q}SLIDE${Q}`) },
   { pkg: '@aparajita/capacitor-secure-storage', marker: registersWeb('SecureStorage') },
   { pkg: '@capacitor-community/keep-awake', marker: registersWeb('KeepAwake') },
+  { pkg: '@capawesome/capacitor-app-shortcuts', marker: registersWeb('AppShortcuts') },
   { pkg: 'capacitor-native-settings', marker: registersWeb('NativeSettings') },
   { pkg: 'cordova-background-geolocation-plugin', marker: /CDVBackgroundGeolocation/ },
   {

@@ -1,13 +1,21 @@
 import UIKit
 import Capacitor
+import CapawesomeCapacitorAppShortcuts
 
 @UIApplicationMain
 class AppDelegate: UIResponder, UIApplicationDelegate {
 
     var window: UIWindow?
 
+    /// The quick action that launched the app, handed on once the web view and its plugins exist.
+    private var launchShortcut: UIApplicationShortcutItem?
+
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        if let shortcut = launchOptions?[.shortcutItem] as? UIApplicationShortcutItem {
+            launchShortcut = shortcut
+            // Handled here: false keeps iOS from calling performActionFor with it as well.
+            return false
+        }
         return true
     }
 
@@ -27,6 +35,25 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
 
     func applicationDidBecomeActive(_ application: UIApplication) {
         // Restart any tasks that were paused (or not yet started) while the application was inactive. If the application was previously in the background, optionally refresh the user interface.
+        if let shortcut = launchShortcut {
+            launchShortcut = nil
+            postShortcut(shortcut)
+        }
+    }
+
+    /// A quick action used while the app runs (in the background or on screen).
+    func application(_ application: UIApplication, performActionFor shortcutItem: UIApplicationShortcutItem, completionHandler: @escaping (Bool) -> Void) {
+        postShortcut(shortcutItem)
+        completionHandler(true)
+    }
+
+    /// The app-shortcuts plugin hears quick actions this way; it keeps one until the page listens.
+    private func postShortcut(_ shortcut: UIApplicationShortcutItem) {
+        NotificationCenter.default.post(
+            name: NSNotification.Name(AppShortcutsPlugin.notificationName),
+            object: nil,
+            userInfo: [AppShortcutsPlugin.userInfoShortcutItemKey: shortcut]
+        )
     }
 
     func applicationWillTerminate(_ application: UIApplication) {

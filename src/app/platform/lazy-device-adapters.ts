@@ -1,4 +1,5 @@
 import type { AppLifecyclePort } from './app-lifecycle.port';
+import type { AppShortcutsPort } from './app-shortcuts.port';
 import type { CredentialKey, CredentialStorePort } from './credential-store.port';
 import type { DeviceDetails, DeviceInfoPort } from './device-info.port';
 import type { AdapterLoader } from './lazy-adapters';
@@ -109,5 +110,20 @@ export class LazyAppLifecycle implements AppLifecyclePort {
 
   onBackButton(listener: () => void): () => void {
     return subscribeWhenLoaded(this.adapter, (adapter) => adapter.onBackButton(listener));
+  }
+}
+
+export class LazyAppShortcuts implements AppShortcutsPort {
+  private readonly adapter: AdapterLoader<AppShortcutsPort>;
+  constructor(load: AdapterLoader<AppShortcutsPort>) {
+    this.adapter = loadOnce(load);
+  }
+
+  async offerSos(): Promise<void> {
+    await (await this.adapter()).offerSos();
+  }
+
+  onSos(listener: () => void): () => void {
+    return subscribeWhenLoaded(this.adapter, (adapter) => adapter.onSos(listener));
   }
 }

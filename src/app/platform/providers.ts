@@ -12,6 +12,8 @@ import { ANALYTICS } from './analytics.port';
 import { ConsoleAnalytics } from './analytics.console';
 import { APP_LIFECYCLE } from './app-lifecycle.port';
 import { WebAppLifecycle } from './app-lifecycle.web';
+import { APP_SHORTCUTS } from './app-shortcuts.port';
+import { WebAppShortcuts } from './app-shortcuts.web';
 import { BACKGROUND_POSITION } from './background-position.port';
 import { CAMERA } from './camera.port';
 import { CREDENTIAL_STORE } from './credential-store.port';
@@ -34,6 +36,7 @@ import {
 } from './lazy-adapters';
 import {
   LazyAppLifecycle,
+  LazyAppShortcuts,
   LazyCredentialStore,
   LazyDeviceInfo,
   LazyNetwork,
@@ -173,6 +176,15 @@ export function platformProviders(native: 'ios' | 'android' | null = nativePlatf
       LazySmsComposer,
       async () => new (await import('./sms-composer.device')).DeviceSmsComposer(),
       async () => new (await import('./sms-composer.web')).WebSmsComposer(),
+    ),
+    // The home-screen action is heard from launch on; on a phone the plugin loads with the listener.
+    launch(
+      APP_SHORTCUTS,
+      () =>
+        new LazyAppShortcuts(
+          async () => new (await import('./app-shortcuts.device')).DeviceAppShortcuts(),
+        ),
+      () => new WebAppShortcuts(),
     ),
     // Fetching packaged files, the analytics stand-in and Leaflet work alike everywhere.
     { provide: TEXT_FILES, useFactory: () => new FetchTextFiles() },

@@ -3,6 +3,8 @@ import { ANALYTICS } from './analytics.port';
 import { FakeAnalytics } from './analytics.fake';
 import { APP_LIFECYCLE } from './app-lifecycle.port';
 import { FakeAppLifecycle } from './app-lifecycle.fake';
+import { APP_SHORTCUTS } from './app-shortcuts.port';
+import { FakeAppShortcuts } from './app-shortcuts.fake';
 import { BACKGROUND_POSITION } from './background-position.port';
 import { FakeBackgroundPosition } from './background-position.fake';
 import { CAMERA } from './camera.port';
@@ -51,6 +53,7 @@ export interface FakePlatform {
   network: FakeNetwork;
   systemUi: FakeSystemUi;
   appLifecycle: FakeAppLifecycle;
+  appShortcuts: FakeAppShortcuts;
   textFiles: FakeTextFiles;
   analytics: FakeAnalytics;
   mapEngine: FakeMapEngine;
@@ -80,6 +83,7 @@ export function fakePlatform(
     network: new FakeNetwork(),
     systemUi: new FakeSystemUi(),
     appLifecycle: new FakeAppLifecycle(),
+    appShortcuts: new FakeAppShortcuts(),
     textFiles: new FakeTextFiles(),
     analytics: new FakeAnalytics(),
     mapEngine: new FakeMapEngine(),
@@ -100,6 +104,7 @@ export function fakePlatform(
     { provide: NETWORK, useValue: fakes.network },
     { provide: SYSTEM_UI, useValue: fakes.systemUi },
     { provide: APP_LIFECYCLE, useValue: fakes.appLifecycle },
+    { provide: APP_SHORTCUTS, useValue: fakes.appShortcuts },
     { provide: TEXT_FILES, useValue: fakes.textFiles },
     { provide: ANALYTICS, useValue: fakes.analytics },
     { provide: MAP_ENGINE, useValue: fakes.mapEngine },

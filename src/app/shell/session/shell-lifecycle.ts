@@ -17,6 +17,7 @@ import { ShellLoader } from './shell-loader';
 import { SignIn } from './sign-in';
 import { applySignedOutRule } from './signed-out-rule';
 import { loadSosScreen } from './sos-screen';
+import { SosShortcut } from './sos-shortcut';
 
 const SYSTEM_BARS_COLOR = '#000000';
 
@@ -47,6 +48,7 @@ export class ShellLifecycle {
   private readonly systemUi = inject(SYSTEM_UI);
   private readonly network = inject(NETWORK);
   private readonly analytics = inject(ANALYTICS);
+  private readonly sosShortcut = inject(SosShortcut);
   private started = false;
   private connecting = false;
   private markStarted!: () => void;
@@ -71,6 +73,7 @@ export class ShellLifecycle {
     // An alarm can be reported (a restart during an open alarm) before the platform is ready:
     // the start is held until the service is configured instead of being lost.
     this.events.subscribe('sosstarted', (on) => this.background.sosStarted(on));
+    this.sosShortcut.start();
   }
 
   /**
