@@ -27,7 +27,7 @@ import { BENCH_SUBSCRIBER, createBenchSubscriber, signInOnce } from './support/s
 const RUN_LIMIT_MS = 30 * 60_000;
 const RUNS = countFromEnv('BENCH_RUNS', 5, 50);
 const COLD_RUNS = countFromEnv('BENCH_COLD_RUNS', 7, 50);
-const SINGLE_MOVES = countFromEnv('BENCH_SINGLE_MOVES', 1000, 20_000);
+const SINGLE_MOVES = countFromEnv('BENCH_SINGLE_MOVES', 1000, 2000);
 const CHANGES = countFromEnv('BENCH_CHANGES', 10_000, 100_000);
 const BATCH = countFromEnv('BENCH_BATCH', 20, 500);
 const ALARMS = countFromEnv('BENCH_ALARMS', 3, 20);
@@ -255,18 +255,21 @@ async function main(): Promise<void> {
 
     if (aborting) return;
     console.log('\n' + resultTable(results) + '\n');
-    if (ONLY !== undefined) {
-      if (load.ok) console.log(loadSection(load.value));
-      console.log(`a partial run (BENCH_ONLY=${[...ONLY].join(',')}): not recorded`);
-      return;
-    }
-    const runs = recordRun({
+    const run = {
       taken: new Date().toISOString(),
       commit: currentCommit(),
       machine,
       rows: resultRows(results),
       goals: goalReadings(results),
-    });
+    };
+    if (ONLY !== undefined) {
+      // The goals of the benches that ran; the others read n/a.
+      console.log(goalTable([run]) + '\n');
+      if (load.ok) console.log(loadSection(load.value));
+      console.log(`a partial run (BENCH_ONLY=${[...ONLY].join(',')}): not recorded`);
+      return;
+    }
+    const runs = recordRun(run);
     console.log(goalTable(runs.slice(-1)) + '\n');
     const file = join(repoRoot, 'bench', 'RESULTS.md');
     writeFileSync(file, resultsFile(runs) + '\n' + loadPart(load));
