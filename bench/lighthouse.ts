@@ -44,66 +44,71 @@ function numeric(lhr: Lhr, audit: string): number {
   return value;
 }
 
+/** One Lighthouse run and the report it gave. */
+interface AuditedRun {
+  run: LighthouseRun;
+  lhr: Lhr;
+}
+
 /**
- * Lighthouse's default mobile run (performance only) of one address, `runs` times, each in a Chromium of
- * its own (fresh profile: a first visit, nothing stored). Lighthouse's default throttling is simulated:
- * the page loads at full speed and Lighthouse models a slow 4G link and a 4× slower CPU from the trace.
+ * Lighthouse's default mobile run (performance only) of one address, in a Chromium of its own (fresh
+ * profile: a first visit, nothing stored). Lighthouse's default throttling is simulated: the page loads at
+ * full speed and Lighthouse models a slow 4G link and a 4× slower CPU from the trace.
  */
-export async function measureLighthouse(
-  label: string,
-  url: string,
-  runs: number,
-): Promise<LighthouseResult> {
+async function auditOnce(label: string, url: string): Promise<AuditedRun> {
   // Both are ES modules; tsx keeps a dynamic import as one.
   const { default: lighthouse } = await import('lighthouse');
   const { launch } = await import('chrome-launcher');
-  const results: LighthouseRun[] = [];
-  let last: Lhr | undefined;
-  for (let run = 0; run < runs; run++) {
-    const chrome = await launch({
-      chromePath: chromiumPath(),
-      chromeFlags: [
-        '--headless=new',
-        LOOPBACK_ONLY,
-        // Chromium's sandbox refuses to start as root; anyone else keeps it.
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
-      logLevel: 'silent',
-      // The bench's own Ctrl-C handling stops these with everything else.
-      handleSIGINT: false,
-    });
-    running.add(chrome);
-    try {
-      const outcome = await withTimeout(
-        lighthouse(url, {
-          port: chrome.port,
-          output: 'json',
-          logLevel: 'error',
-          onlyCategories: ['performance'],
-        }),
-        AUDIT_TIMEOUT_MS,
-        `Lighthouse on ${label}`,
-      );
-      const lhr = outcome?.lhr;
-      if (!lhr) throw new Error('Lighthouse returned nothing');
-      if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-      const score = lhr.categories['performance']?.score;
-      if (typeof score !== 'number') throw new Error('Lighthouse gave no performance score');
-      results.push({
+  const chrome = await launch({
+    chromePath: chromiumPath(),
+    chromeFlags: [
+      '--headless=new',
+      LOOPBACK_ONLY,
+      // Chromium's sandbox refuses to start as root; anyone else keeps it.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+    logLevel: 'silent',
+    // The bench's own Ctrl-C handling stops these with everything else.
+    handleSIGINT: false,
+  });
+  running.add(chrome);
+  try {
+    const outcome = await withTimeout(
+      lighthouse(url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+      }),
+      AUDIT_TIMEOUT_MS,
+      `Lighthouse on ${label}`,
+    );
+    const lhr = outcome?.lhr;
+    if (!lhr) throw new Error('Lighthouse returned nothing');
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    const score = lhr.categories['performance']?.score;
+    if (typeof score !== 'number') throw new Error('Lighthouse gave no performance score');
+    return {
+      lhr,
+      run: {
         score: Math.round(score * 100),
         fcpMs: numeric(lhr, 'first-contentful-paint'),
         lcpMs: numeric(lhr, 'largest-contentful-paint'),
         tbtMs: numeric(lhr, 'total-blocking-time'),
         cls: numeric(lhr, 'cumulative-layout-shift'),
         speedIndexMs: numeric(lhr, 'speed-index'),
-      });
-      last = lhr;
-    } finally {
-      running.delete(chrome);
-      chrome.kill();
-    }
+      },
+    };
+  } finally {
+    running.delete(chrome);
+    chrome.kill();
   }
-  const settings = last!.configSettings;
+}
+
+function summary(label: string, audited: AuditedRun[]): LighthouseResult {
+  const results = audited.map((entry) => entry.run);
+  const last = audited[audited.length - 1].lhr;
+  const settings = last.configSettings;
   const t = settings.throttling;
   const pick = (key: keyof LighthouseRun) => median(results.map((run) => run[key]));
   return {
@@ -121,8 +126,26 @@ export async function measureLighthouse(
       `${settings.throttlingMethod}: RTT ${t.rttMs} ms, ${((t.throughputKbps ?? 0) / 1024).toFixed(1)} Mbit/s, ` +
       `CPU ${t.cpuSlowdownMultiplier}×`,
     formFactor: `${settings.formFactor} ${settings.screenEmulation.width}×${settings.screenEmulation.height}`,
-    lighthouseVersion: last!.lighthouseVersion,
-    benchmarkIndex: last!.environment.benchmarkIndex,
-    warnings: last!.runWarnings,
+    lighthouseVersion: last.lighthouseVersion,
+    benchmarkIndex: last.environment.benchmarkIndex,
+    warnings: last.runWarnings,
   };
+}
+
+/**
+ * `runs` Lighthouse runs of each address, taken in turn (A B, B A, …) so that a busy moment of the
+ * machine lands on both alike; each address's figures are medians over its runs.
+ */
+export async function measureLighthouse(
+  targets: readonly { label: string; url: string }[],
+  runs: number,
+): Promise<LighthouseResult[]> {
+  const audited: AuditedRun[][] = targets.map(() => []);
+  for (let run = 0; run < runs; run++) {
+    const order = targets.map((_, index) => index);
+    if (run % 2 === 1) order.reverse();
+    for (const index of order)
+      audited[index].push(await auditOnce(targets[index].label, targets[index].url));
+  }
+  return targets.map((target, index) => summary(target.label, audited[index]));
 }

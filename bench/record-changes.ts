@@ -1,15 +1,9 @@
 import type { LocalService } from '../e2e/support/service';
-import { PHONE_POSITION } from './support/browser';
+import { ACTIVE_CALL, carPosition, idleTaskMsPerSecond, movePath } from './support/car-call';
 import { sleep } from './support/deadline';
-import { GBR_CARD, GBR_ON_THE_WAY, SEARCHING, SOS_BUTTON } from './support/selectors';
 import type { SosSession } from './support/sos-session';
 
 const STEP_TIMEOUT_MS = 15_000;
-/** Every car move changes this field of the record. */
-const ACTIVE_CALL = '"activeCall"';
-/** The car circles the phone at this distance, so it never counts as arrived. */
-const CIRCLE_M = 500;
-const METRES_PER_DEGREE = 111_320;
 const IDLE_SAMPLE_MS = 3000;
 /** A heap reading here tells warm-up (caches, compiled code) from growth that goes on with every move. */
 const HEAP_CHECKPOINT = 1000;
@@ -51,57 +45,24 @@ export interface RecordChangeResult {
   heapGrowthPer1000SecondHalfBytes: number | null;
 }
 
-/** The n-th point on a circle around the phone; consecutive points are a few metres apart. */
-function carPosition(n: number): { lat: number; lng: number } {
-  const angle = n * 0.01;
-  const lat = PHONE_POSITION.latitude + (CIRCLE_M / METRES_PER_DEGREE) * Math.cos(angle);
-  const lng =
-    PHONE_POSITION.longitude +
-    (CIRCLE_M / (METRES_PER_DEGREE * Math.cos((PHONE_POSITION.latitude * Math.PI) / 180))) *
-      Math.sin(angle);
-  return { lat, lng };
-}
-
 async function heapAfterGc(session: SosSession): Promise<number> {
   await session.cdp.send('HeapProfiler.collectGarbage');
   await session.cdp.send('HeapProfiler.collectGarbage');
   return (await session.cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-/** Raises an alarm with the button and lets the service assign a team; resolves once the card shows. */
-async function openCall(session: SosSession, service: LocalService, userId: string): Promise<void> {
-  const { page } = session;
-  const box = await page.locator(SOS_BUTTON).boundingBox();
-  if (!box) throw new Error('the SOS button has no box');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  try {
-    await page.locator(SEARCHING).waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
-  } finally {
-    await page.mouse.up();
-  }
-  await service.dev('POST', `subscribers/${encodeURIComponent(userId)}/assign`, {});
-  await page
-    .locator(GBR_CARD, { hasText: GBR_ON_THE_WAY })
-    .waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
-  await sleep(1500);
-}
-
-/** Pushes car moves through the dev API and measures what handling them costs the page. */
+/**
+ * Pushes car moves through the dev API in concurrent batches (a burst: renders coalesce) and measures what
+ * handling them costs the page, and how its heap grows. The session has a team on its way (openCall).
+ */
 export async function measureRecordChanges(
   session: SosSession,
   service: LocalService,
   userId: string,
   options: RecordChangeOptions,
 ): Promise<RecordChangeResult> {
-  const movePath = `subscribers/${encodeURIComponent(userId)}/move`;
-  await openCall(session, service, userId);
-
-  const idleStart = await session.metrics();
-  await sleep(IDLE_SAMPLE_MS);
-  const idleEnd = await session.metrics();
-  const idleTaskMsPerSecond =
-    ((idleEnd['TaskDuration'] - idleStart['TaskDuration']) * 1000) / (IDLE_SAMPLE_MS / 1000);
+  const path = movePath(userId);
+  const idle = await idleTaskMsPerSecond(session, IDLE_SAMPLE_MS);
 
   const heapBeforeBytes = await heapAfterGc(session);
   await session.evaluate(`__benchCount(${JSON.stringify(ACTIVE_CALL)})`);
@@ -138,7 +99,7 @@ export async function measureRecordChanges(
       throw new Error(`record changes: only ${sent} sent in ${options.timeoutMs} ms`);
     const count = Math.min(options.batch, options.changes - sent);
     await Promise.all(
-      Array.from({ length: count }, (_, i) => service.dev('POST', movePath, carPosition(sent + i))),
+      Array.from({ length: count }, (_, i) => service.dev('POST', path, carPosition(sent + i))),
     );
     sent += count;
     await session.until(
@@ -167,7 +128,7 @@ export async function measureRecordChanges(
     taskMsPerChange: perChange('TaskDuration', excludedTaskS),
     scriptMsPerChange: perChange('ScriptDuration', excludedScriptS),
     styleLayoutMsPerChange: perChange('RecalcStyleDuration') + perChange('LayoutDuration'),
-    idleTaskMsPerSecond,
+    idleTaskMsPerSecond: idle,
     heapBeforeBytes,
     heapAfterBytes,
     heapGrowthBytes: heapAfterBytes - heapBeforeBytes,

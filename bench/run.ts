@@ -3,14 +3,16 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { LocalService } from '../e2e/support/service';
 import { measureAlarmSessions } from './alarm-sessions';
-import { measureColdStart } from './cold-start';
+import { measureColdStarts, type ColdStartResult } from './cold-start';
 import { measureFetchedScripts, readBuildEstimate } from './first-screen-js';
 import { measureLighthouse, stopLighthouseBrowsers } from './lighthouse';
 import { loadSection, type LoadResults } from './load/report';
 import { measureLoad } from './load/run-load';
 import { measureRecordChanges } from './record-changes';
+import { measureSingleMoves } from './single-moves';
 import { buildPages } from './support/build';
-import { closeQuietly, launchChromium } from './support/browser';
+import { closeQuietly, launchChromium, SLOW_PHONE_NETWORK } from './support/browser';
+import { openCall } from './support/car-call';
 import { withTimeout } from './support/deadline';
 import { describeMachine } from './support/machine';
 import { goalReadings } from './support/goals';
@@ -24,6 +26,8 @@ import { BENCH_SUBSCRIBER, createBenchSubscriber, signInOnce } from './support/s
 /** The whole run stops by itself after this long, whatever state it is in. */
 const RUN_LIMIT_MS = 30 * 60_000;
 const RUNS = countFromEnv('BENCH_RUNS', 5, 50);
+const COLD_RUNS = countFromEnv('BENCH_COLD_RUNS', 7, 50);
+const SINGLE_MOVES = countFromEnv('BENCH_SINGLE_MOVES', 1000, 2000);
 const CHANGES = countFromEnv('BENCH_CHANGES', 10_000, 100_000);
 const BATCH = countFromEnv('BENCH_BATCH', 20, 500);
 const ALARMS = countFromEnv('BENCH_ALARMS', 3, 20);
@@ -118,26 +122,34 @@ async function main(): Promise<void> {
       'sign-in',
     );
 
+    const coldTargets = [
+      { label: 'bare', url: bareHost.url, selector: BARE_BUTTON },
+      { label: 'app', url: service.url, selector: SOS_BUTTON, storageState },
+    ];
+    const cold = wanted('cold')
+      ? await attempt(
+          `cold start, bare page and SOS screen in turn (${COLD_RUNS} each)`,
+          300_000,
+          () => measureColdStarts(coldTargets, COLD_RUNS),
+        )
+      : skipped<ColdStartResult[]>();
+    const coldSlow = wanted('cold')
+      ? await attempt(
+          `cold start on a ${SLOW_PHONE_NETWORK.name} (${COLD_RUNS} each)`,
+          300_000,
+          () => measureColdStarts(coldTargets, COLD_RUNS, SLOW_PHONE_NETWORK),
+        )
+      : skipped<ColdStartResult[]>();
+    const pick = (outcome: Outcome<ColdStartResult[]>, index: number): Outcome<ColdStartResult> =>
+      outcome.ok ? { ok: true, value: outcome.value[index] } : outcome;
+
     const results: BenchResults = {
-      bareCold: wanted('cold')
-        ? await attempt('cold start, bare page', 120_000, () =>
-            measureColdStart(
-              browser,
-              { label: 'bare', url: bareHost.url, selector: BARE_BUTTON },
-              RUNS,
-            ),
-          )
-        : skipped(),
-      appCold: wanted('cold')
-        ? await attempt('cold start, SOS screen', 180_000, () =>
-            measureColdStart(
-              browser,
-              { label: 'app', url: service.url, selector: SOS_BUTTON, storageState },
-              RUNS,
-            ),
-          )
-        : skipped(),
+      bareCold: pick(cold, 0),
+      appCold: pick(cold, 1),
+      bareColdSlow: pick(coldSlow, 0),
+      appColdSlow: pick(coldSlow, 1),
       alarm: { ok: false, error: 'not run' },
+      singleMoves: { ok: false, error: 'not run' },
       changes: { ok: false, error: 'not run' },
       appBuild: await attempt('build estimate, app', 5_000, async () =>
         readBuildEstimate(join(scratch, 'build-app.log')),
@@ -176,26 +188,46 @@ async function main(): Promise<void> {
           }),
       );
 
-    if (wanted('changes'))
+    /** A fresh SOS screen with a team on its way; the alarm is cleared whatever happens. */
+    const withCall = async <T>(work: (session: SosSession) => Promise<T>): Promise<T> => {
+      const session = await SosSession.open(browser, service.url, storageState);
+      try {
+        await openCall(session, service, userId);
+        return await work(session);
+      } finally {
+        await session.close();
+        await service
+          .dev('POST', `subscribers/${encodeURIComponent(userId)}/clear`, {})
+          .catch(() => undefined);
+      }
+    };
+
+    if (wanted('changes')) {
+      results.singleMoves = await attempt(
+        `car moves one at a time (${SINGLE_MOVES} moves)`,
+        300_000,
+        () =>
+          withCall((session) =>
+            measureSingleMoves(session, service, userId, {
+              moves: SINGLE_MOVES,
+              warmUp: 100,
+              timeoutMs: 240_000,
+            }),
+          ),
+      );
       results.changes = await attempt(
-        `record changes (${CHANGES} car moves)`,
+        `record changes in batches (${CHANGES} car moves)`,
         240_000,
-        async () => {
-          const session = await SosSession.open(browser, service.url, storageState);
-          try {
-            return await measureRecordChanges(session, service, userId, {
+        () =>
+          withCall((session) =>
+            measureRecordChanges(session, service, userId, {
               changes: CHANGES,
               batch: BATCH,
               timeoutMs: 200_000,
-            });
-          } finally {
-            await session.close();
-            await service
-              .dev('POST', `subscribers/${encodeURIComponent(userId)}/clear`, {})
-              .catch(() => undefined);
-          }
-        },
+            }),
+          ),
       );
+    }
 
     // Lighthouse starts a Chromium of its own per run; the bench's browser sits idle meanwhile.
     cleanup.push(async () => stopLighthouseBrowsers());
@@ -203,10 +235,16 @@ async function main(): Promise<void> {
       results.lighthouse = await attempt(
         `Lighthouse mobile (${LIGHTHOUSE_RUNS} runs per page)`,
         300_000,
-        async () => ({
-          start: await measureLighthouse('start screen', service.url, LIGHTHOUSE_RUNS),
-          bare: await measureLighthouse('bare page', bareHost.url, LIGHTHOUSE_RUNS),
-        }),
+        async () => {
+          const [start, bare] = await measureLighthouse(
+            [
+              { label: 'start screen', url: service.url },
+              { label: 'bare page', url: bareHost.url },
+            ],
+            LIGHTHOUSE_RUNS,
+          );
+          return { start, bare };
+        },
       );
 
     // The browser is done with: the load runs on a quieter machine.
@@ -217,18 +255,21 @@ async function main(): Promise<void> {
 
     if (aborting) return;
     console.log('\n' + resultTable(results) + '\n');
-    if (ONLY !== undefined) {
-      if (load.ok) console.log(loadSection(load.value));
-      console.log(`a partial run (BENCH_ONLY=${[...ONLY].join(',')}): not recorded`);
-      return;
-    }
-    const runs = recordRun({
+    const run = {
       taken: new Date().toISOString(),
       commit: currentCommit(),
       machine,
       rows: resultRows(results),
       goals: goalReadings(results),
-    });
+    };
+    if (ONLY !== undefined) {
+      // The goals of the benches that ran; the others read n/a.
+      console.log(goalTable([run]) + '\n');
+      if (load.ok) console.log(loadSection(load.value));
+      console.log(`a partial run (BENCH_ONLY=${[...ONLY].join(',')}): not recorded`);
+      return;
+    }
+    const runs = recordRun(run);
     console.log(goalTable(runs.slice(-1)) + '\n');
     const file = join(repoRoot, 'bench', 'RESULTS.md');
     writeFileSync(file, resultsFile(runs) + '\n' + loadPart(load));

@@ -56,6 +56,36 @@ export async function throttledPage(
   return { page, cdp };
 }
 
+/** A network link as the DevTools protocol emulates it for the page's requests. */
+export interface NetworkProfile {
+  name: string;
+  roundTripMs: number;
+  downloadBitsPerSecond: number;
+  uploadBitsPerSecond: number;
+}
+
+/** A slow phone network: the round trip and bandwidth Lighthouse's mobile run models (its "slow 4G"). */
+export const SLOW_PHONE_NETWORK: NetworkProfile = {
+  name: 'slow phone network',
+  roundTripMs: 150,
+  downloadBitsPerSecond: 1.6e6,
+  uploadBitsPerSecond: 750e3,
+};
+
+/**
+ * Throttles the page's network from its next request: every request waits the round trip before its
+ * answer starts, and bodies arrive no faster than the link carries them.
+ */
+export async function throttleNetwork(cdp: CDPSession, profile: NetworkProfile): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: profile.roundTripMs,
+    downloadThroughput: profile.downloadBitsPerSecond / 8,
+    uploadThroughput: profile.uploadBitsPerSecond / 8,
+  });
+}
+
 /** Closes whatever was opened, ignoring what is already gone. */
 export async function closeQuietly(
   target: { close(): Promise<unknown> } | null | undefined,

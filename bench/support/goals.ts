@@ -1,3 +1,4 @@
+import type { SingleMoveResult } from '../single-moves';
 import type { BenchResults } from './report';
 import { formatBytes, formatKb, formatMs } from './stats';
 
@@ -25,14 +26,25 @@ export function goalReadings(r: BenchResults): GoalReading[] {
   const add = (goal: string, target: string, reading: { value: string; met: boolean } | null) =>
     goals.push(reading ? { goal, target, ...reading } : missing(goal, target));
 
-  add(
-    'Cold start: SOS screen ÷ bare page',
-    '≤ 1.5×',
-    r.appCold.ok && r.bareCold.ok
-      ? ((ratio) => ({ value: `${ratio.toFixed(2)}×`, met: ratio <= 1.5 }))(
-          r.appCold.value.medianReadyMs / r.bareCold.value.medianReadyMs,
+  const paintedRatio = (
+    app: BenchResults['appCold'],
+    bare: BenchResults['bareCold'],
+    limit: number,
+  ) =>
+    app.ok && bare.ok
+      ? ((ratio) => ({ value: `${ratio.toFixed(2)}×`, met: ratio <= limit }))(
+          app.value.medianPaintedMs / bare.value.medianPaintedMs,
         )
-      : null,
+      : null;
+  add(
+    'Cold start: SOS button painted usable, SOS screen ÷ bare page',
+    '≤ 1.5×',
+    paintedRatio(r.appCold, r.bareCold, 1.5),
+  );
+  add(
+    'Cold start on a slow phone network: the same',
+    '≤ 1.25×',
+    paintedRatio(r.appColdSlow, r.bareColdSlow, 1.25),
   );
   add(
     'First screen\'s JavaScript (build\'s estimate, "Initial total" transfer)',
@@ -42,6 +54,14 @@ export function goalReadings(r: BenchResults): GoalReading[] {
           value: formatKb(r.appBuild.value.initialTransferBytes, 2),
           met: r.appBuild.value.initialTransferBytes <= 130_000,
         }
+      : null,
+  );
+  const byReady = r.fetched.ok ? r.fetched.value.sos.byReady : null;
+  add(
+    'Signed-in cold start: script bytes on the wire before the SOS button is ready',
+    '≤ 130 kB',
+    byReady
+      ? { value: formatKb(byReady.encodedBytes, 1), met: byReady.encodedBytes <= 130_000 }
       : null,
   );
   add(
@@ -74,15 +94,19 @@ export function goalReadings(r: BenchResults): GoalReading[] {
         }
       : null,
   );
+  const perMove = (pick: (m: SingleMoveResult) => number, limit: number) =>
+    r.singleMoves.ok
+      ? ((ms) => ({ value: formatMs(ms, 2), met: ms <= limit }))(pick(r.singleMoves.value))
+      : null;
   add(
-    'Car move: script time per move',
+    'Car move, one at a time: script time per move',
     '≤ 0.5 ms',
-    r.changes.ok
-      ? {
-          value: formatMs(r.changes.value.scriptMsPerChange, 2),
-          met: r.changes.value.scriptMsPerChange <= 0.5,
-        }
-      : null,
+    perMove((m) => m.scriptMsPerMove, 0.5),
+  );
+  add(
+    'Car move, one at a time: main-thread time per move',
+    '≤ 4 ms',
+    perMove((m) => m.taskMsPerMove, 4),
   );
   const first = r.changes.ok ? r.changes.value.heapGrowthPer1000FirstHalfBytes : null;
   const second = r.changes.ok ? r.changes.value.heapGrowthPer1000SecondHalfBytes : null;

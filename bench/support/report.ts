@@ -1,6 +1,7 @@
 import type { AlarmSessionsResult } from '../alarm-sessions';
 import type { ColdStartResult } from '../cold-start';
 import type { RecordChangeResult } from '../record-changes';
+import type { SingleMoveResult } from '../single-moves';
 import {
   buildRows,
   fetchRows,
@@ -15,34 +16,55 @@ export type { Outcome, Row };
 export interface BenchResults extends FirstScreenResults {
   appCold: Outcome<ColdStartResult>;
   bareCold: Outcome<ColdStartResult>;
+  /** The same over a slow phone network. */
+  appColdSlow: Outcome<ColdStartResult>;
+  bareColdSlow: Outcome<ColdStartResult>;
   alarm: Outcome<AlarmSessionsResult>;
+  singleMoves: Outcome<SingleMoveResult>;
   changes: Outcome<RecordChangeResult>;
 }
 
 const runsOf = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
 
-function coldRows({ appCold, bareCold }: BenchResults): Row[] {
+function coldRows(
+  bench: string,
+  appCold: Outcome<ColdStartResult>,
+  bareCold: Outcome<ColdStartResult>,
+): Row[] {
   const rows: Row[] = [];
   const add = (figure: string, outcome: Outcome<ColdStartResult>): void => {
     if (!outcome.ok) {
-      rows.push(['Cold start', figure, ...failed(outcome.error)]);
+      rows.push([bench, figure, ...failed(outcome.error)]);
       return;
     }
-    const { medianReadyMs, medianPaintedMs, readyMs } = outcome.value;
+    const { medianReadyMs, medianPaintedMs, readyMs, paintedMs } = outcome.value;
     rows.push([
-      'Cold start',
-      figure,
-      formatMs(medianReadyMs),
-      `runs ${runsOf(readyMs)} ms; painted ${formatMs(medianPaintedMs)}`,
+      bench,
+      `${figure} (median of ${paintedMs.length})`,
+      formatMs(medianPaintedMs),
+      `runs ${runsOf(paintedMs)} ms; ready (before that frame) ${formatMs(medianReadyMs)}, runs ${runsOf(readyMs)} ms`,
     ]);
   };
-  add('SOS screen: navigation start → SOS button enabled (median of 5)', appCold);
-  add('bare Ionic page: navigation start → button visible (median of 5)', bareCold);
+  add('SOS screen: navigation start → frame painting the usable SOS button', appCold);
+  add('bare Ionic page: navigation start → frame painting the usable button', bareCold);
   if (appCold.ok && bareCold.ok) {
-    const ratio = appCold.value.medianReadyMs / bareCold.value.medianReadyMs;
-    rows.push(['Cold start', 'SOS screen ÷ bare page', `${ratio.toFixed(2)}×`, '']);
+    const ratio = appCold.value.medianPaintedMs / bareCold.value.medianPaintedMs;
+    const readyRatio = appCold.value.medianReadyMs / bareCold.value.medianReadyMs;
+    rows.push([
+      bench,
+      'SOS screen ÷ bare page, painted',
+      `${ratio.toFixed(2)}×`,
+      `ready ÷ ready ${readyRatio.toFixed(2)}×`,
+    ]);
   }
   return rows;
+}
+
+function coldNetworkName(results: BenchResults): string {
+  const network = results.appColdSlow.ok ? results.appColdSlow.value.network : null;
+  return network
+    ? `Cold start, ${network.name} (${network.roundTripMs} ms round trip, ${(network.downloadBitsPerSecond / 1e6).toFixed(1)} Mbit/s down)`
+    : 'Cold start, slow phone network';
 }
 
 function alarmRows({ alarm }: BenchResults): Row[] {
@@ -75,16 +97,40 @@ function alarmRows({ alarm }: BenchResults): Row[] {
   ];
 }
 
+function singleMoveRows({ singleMoves }: BenchResults): Row[] {
+  const bench = 'Car moves, one at a time';
+  if (!singleMoves.ok) return [[bench, 'car moves', ...failed(singleMoves.error)]];
+  const m = singleMoves.value;
+  const counted = `${m.moves.toLocaleString('en')} moves after ${m.warmUp} not counted`;
+  const idleShare = (m.idleTaskMsPerSecond * m.spanMsPerMove) / 1000;
+  return [
+    [
+      bench,
+      `script time per car move (${counted})`,
+      formatMs(m.scriptMsPerMove, 2),
+      `each move alone, the next ${m.gapMs} ms after it reached the browser`,
+    ],
+    [
+      bench,
+      `main-thread time per car move (${counted})`,
+      formatMs(m.taskMsPerMove, 2),
+      `style+layout ${formatMs(m.styleLayoutMsPerMove, 2)}; idle screen ${formatMs(m.idleTaskMsPerSecond, 1)}/s, ` +
+        `about ${formatMs(idleShare, 2)} of each move's ${formatMs(m.spanMsPerMove, 0)}; ` +
+        `${(m.elapsedMs / 1000).toFixed(1)} s`,
+    ],
+  ];
+}
+
 function changeRows({ changes }: BenchResults): Row[] {
-  if (!changes.ok) return [['Record changes', 'car moves', ...failed(changes.error)]];
+  if (!changes.ok) return [['Record changes', 'car moves in batches', ...failed(changes.error)]];
   const c = changes.value;
   return [
     [
       'Record changes',
-      `main-thread time per car move (${c.handled.toLocaleString('en')} moves)`,
+      `batched: main-thread time per car move (${c.handled.toLocaleString('en')} moves, ${c.batch} at a time)`,
       formatMs(c.taskMsPerChange, 2),
       `script ${formatMs(c.scriptMsPerChange, 2)}, style+layout ${formatMs(c.styleLayoutMsPerChange, 2)}; ` +
-        `idle screen ${formatMs(c.idleTaskMsPerSecond, 1)}/s; batches of ${c.batch}; ${(c.elapsedMs / 1000).toFixed(1)} s`,
+        `idle screen ${formatMs(c.idleTaskMsPerSecond, 1)}/s; renders coalesce; ${(c.elapsedMs / 1000).toFixed(1)} s`,
     ],
     [
       'Record changes',
@@ -104,11 +150,13 @@ function changeRows({ changes }: BenchResults): Row[] {
 
 export function resultRows(results: BenchResults): Row[] {
   return [
-    ...coldRows(results),
+    ...coldRows('Cold start', results.appCold, results.bareCold),
+    ...coldRows(coldNetworkName(results), results.appColdSlow, results.bareColdSlow),
     ...buildRows(results),
     ...fetchRows(results),
     ...lighthouseRows(results),
     ...alarmRows(results),
+    ...singleMoveRows(results),
     ...changeRows(results),
   ];
 }

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants as zlib, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CompressedCopies } from '../src/http/compressed-copies';
 import { cacheKey, CompressionCache } from '../src/http/compression-cache';
@@ -102,6 +102,46 @@ describe('compressed copies of the built app', () => {
     } finally {
       await copies.remove();
     }
+  });
+
+  it('a second start reuses the copies the first made; a changed file gets a copy of its own', async () => {
+    const app = join(tempFolder(), 'browser');
+    const cache = new CompressionCache(tempFolder());
+    // Real source text, where brotli's highest quality and a lower one give different bytes.
+    const script = readFileSync(__filename, 'utf8') + `// ${randomUUID()}\n`;
+    writeBuild(app, script);
+    const entry = (text: string) => join(cache.folder, cacheKey(Buffer.from(text)) + '.br');
+    /** The brotli copy a start serves: which file it is, and its bytes. */
+    const startOnce = async () => {
+      const copies = await CompressedCopies.make(app, cache);
+      try {
+        const served = join(copies.folder, SCRIPT + '.br');
+        return { inode: statSync(served).ino, bytes: readFileSync(served) };
+      } finally {
+        await copies.remove();
+      }
+    };
+
+    const first = await startOnce();
+    const second = await startOnce();
+    // The very file the first start made: nothing was compressed again.
+    expect(second.inode).toBe(first.inode);
+    expect(statSync(entry(script)).ino).toBe(first.inode);
+    // The quality the build's size estimate assumes.
+    const highest = brotliCompressSync(script, {
+      params: {
+        [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(script),
+      },
+    });
+    expect(second.bytes).toEqual(highest);
+
+    const changed = script + '// changed\n';
+    writeBuild(app, changed);
+    const third = await startOnce();
+    expect(third.inode).not.toBe(first.inode);
+    expect(brotliDecompressSync(third.bytes).toString()).toBe(changed);
+    expect(statSync(entry(changed)).ino).toBe(third.inode);
   });
 
   it('makes the copies itself when the cache cannot be used', async () => {

@@ -9,7 +9,7 @@ const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
 /** Changes whenever the way the copies are made changes, so older copies are not reused. */
-const FORMAT = 'br9-gz9-1';
+const FORMAT = 'br11-gz9-1';
 
 /** Copies nobody has asked for in this long are removed. */
 const UNUSED_FOR_MS = 7 * 24 * 60 * 60_000;
@@ -27,9 +27,10 @@ export function cacheKey(content: Buffer): string {
 
 function compress(content: Buffer, encoding: Encoding): Promise<Buffer> {
   if (encoding === '.gz') return gzipAsync(content, { level: 9 });
+  // Brotli's highest quality, as the build's size estimate assumes: slow, but made once per file content.
   return brotliAsync(content, {
     params: {
-      [zlib.BROTLI_PARAM_QUALITY]: 9,
+      [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
       [zlib.BROTLI_PARAM_SIZE_HINT]: content.length,
     },
   });
