@@ -23,6 +23,8 @@ import { MainMenu } from '../../shell/app-shell/main-menu';
 import { Globals } from '../../shell/globals';
 import { AlarmAfterSignOut } from '../../shell/session/alarm-after-sign-out';
 import { EventBus } from '../../ui/event-bus';
+import { AlarmAnnouncer } from '../alarm-aids/alarm-announcer';
+import { CarApproach } from '../geo/car-approach';
 import { CoverageCheck } from '../geo/coverage-check';
 import { Fix, PositionTracker } from '../geo/position-tracker';
 import { SosMap } from '../geo/sos-map';
@@ -95,6 +97,8 @@ export class MapsosPage implements OnInit, OnDestroy {
   protected readonly signedOut = inject(AlarmAfterSignOut);
   protected readonly ahead = inject(AlarmBlocksAhead);
   protected readonly view = inject(MapsosView);
+  protected readonly announcer = inject(AlarmAnnouncer);
+  protected readonly approach = inject(CarApproach);
   /** The hold on the SOS button; made here, as it asks the screen's blocks whether it may start. */
   readonly gesture = new SosGesture(
     {

@@ -1,3 +1,5 @@
+import { AlarmAnnouncer } from '../alarm-aids/alarm-announcer';
+import { CarApproach } from '../geo/car-approach';
 import { CoverageCheck } from '../geo/coverage-check';
 import { PositionTracker } from '../geo/position-tracker';
 import { SosMap } from '../geo/sos-map';
@@ -24,6 +26,8 @@ export const MAPSOS_PARTS = [
   LocationCheck,
   RatingPrompt,
   HotlineCall,
+  AlarmAnnouncer,
+  CarApproach,
   DeviceReport,
   OtherScreens,
   AfterPaint,
