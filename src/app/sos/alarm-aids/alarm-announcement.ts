@@ -23,7 +23,8 @@ export interface Announcement {
 export const DISTANCE_STEP_M = 250;
 
 export const RAISED_TEXT = 'Тревога отправлена';
-export const SEARCHING_TEXT = 'Поиск ГБР';
+/** Says the alarm arrived too: when the service answers at once, the raise itself may go unsaid. */
+export const SEARCHING_TEXT = 'Тревога принята. Поиск ГБР';
 export const ARRIVED_TEXT = 'ГБР прибыла';
 export const CALL_ENDED_TEXT = 'Вызов завершён. Оцените работу ГБР';
 export const CANCELLED_TEXT = 'Тревога отменена';
@@ -58,7 +59,10 @@ export function distanceText(distance: number): string {
  * after every 250 m or so, the end of the call. Anything else keeps the last
  * text, so nothing is said twice.
  */
-export function nextAnnouncement(last: Announcement | undefined, now: AlarmSituation): Announcement {
+export function nextAnnouncement(
+  last: Announcement | undefined,
+  now: AlarmSituation,
+): Announcement {
   const before = last?.situation ?? QUIET;
   const say = (text: string, toldDistance: number | null = null): Announcement => ({
     text,
@@ -80,8 +84,9 @@ export function nextAnnouncement(last: Announcement | undefined, now: AlarmSitua
       case 'arrived':
         return say(ARRIVED_TEXT);
       case 'none':
-        // After a call its end was told; before one, the alarm was called off.
-        if (before.stage === 'raised' || before.stage === 'searching') return say(CANCELLED_TEXT);
+        // After a call its end was told. A raise is no longer held once the service answers,
+        // which may come before the record opens the alarm: only an open search was called off.
+        if (before.stage === 'searching') return say(CANCELLED_TEXT);
     }
   }
 

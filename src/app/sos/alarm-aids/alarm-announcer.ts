@@ -11,7 +11,10 @@ import {
 
 function sameSituation(a: AlarmSituation, b: AlarmSituation): boolean {
   return (
-    a.stage === b.stage && a.callOpen === b.callOpen && a.team === b.team && a.distance === b.distance
+    a.stage === b.stage &&
+    a.callOpen === b.callOpen &&
+    a.team === b.team &&
+    a.distance === b.distance
   );
 }
 

@@ -52,6 +52,8 @@ export class CarApproach implements OnDestroy {
   }
 
   private add(distance: number): void {
+    // No distance without a fix of the phone: nothing to measure the approach by.
+    if (distance <= 0) return;
     const at = Date.now();
     this.kept.update((samples) => [...recent(samples, at), { at, distance }]);
     if (this.expiry === undefined) this.expireOldest();
