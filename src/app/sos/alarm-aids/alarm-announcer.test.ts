@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { calculateD, round } from '../geo/distance';
-import { Harness, createMapsos, text } from '../testing/mapsos-harness';
+import { Harness, createMapsos } from '../testing/mapsos-harness';
 import { teamName } from './alarm-announcement';
 
 const PHONE = { lat: 55.75, lng: 37.61 };
@@ -13,6 +13,17 @@ const shown = (car: Point, phone: Point = PHONE) =>
 
 const TEAM = { gbrNumber: 'ГБР-12', gbrCar: 'Лада, А123ВС', chopName: 'ЧОП Щит' };
 
+/** The screen's live regions: there is one. */
+function regions(h: Harness): HTMLElement[] {
+  return [...h.render().querySelectorAll<HTMLElement>('[aria-live]')];
+}
+
+/** What the live region says now, whitespace collapsed. */
+function region(h: Harness): string {
+  const [only] = regions(h);
+  return only.textContent.replace(/\s+/g, ' ').trim();
+}
+
 /** Everything the live region says, each text once, as it changes. */
 function listen(h: Harness) {
   const said: string[] = [];
@@ -21,7 +32,7 @@ function listen(h: Harness) {
     async after(step: () => unknown): Promise<void> {
       await step();
       await h.flush();
-      const now = text(h.render(), 'alarm-announcement') ?? '(no region)';
+      const now = region(h);
       if (now !== (said.at(-1) ?? '')) said.push(now);
     },
   };
@@ -41,9 +52,8 @@ describe('AlarmAnnouncer', () => {
   it('tells a whole alarm in order, and the distance again only every 250 m', async () => {
     const h = await createMapsos();
     await h.buildMap(PHONE.lat, PHONE.lng);
-    const region = h.render().querySelector('[data-testid="alarm-announcement"]');
-    expect(region?.getAttribute('aria-live')).toBe('polite');
-    expect(text(h.render(), 'alarm-announcement')).toBe('');
+    expect(regions(h).map((r) => r.getAttribute('aria-live'))).toEqual(['polite']);
+    expect(region(h)).toBe('');
     h.server.respond('clients.SOS', () => new Promise(() => undefined));
     const { said, after } = listen(h);
 
