@@ -72,7 +72,7 @@ test('the live region tells a whole alarm in order, and the card shows the arriv
   );
 
   await holdSos(page, 1200);
-  await expect(region).toHaveText('Тревога принята. Поиск ГБР');
+  await expect(region).toHaveText('Тревога принята, ищем ГБР');
 
   // While the car approaches, its estimate stands beside its distance.
   await expect(screen.getByText('ГБР направляется к вам')).toBeVisible();
@@ -92,9 +92,9 @@ test('the live region tells a whole alarm in order, and the card shows the arriv
   // The raise is told only if the screen drew it before the service opened the alarm.
   const told = said[0] === 'Тревога отправлена' ? said.slice(1) : said;
   const [searching, assigned, ...rest] = told;
-  expect(searching).toBe('Тревога принята. Поиск ГБР');
-  expect(assigned).toMatch(/^ГБР №\d+ направляется к вам, около \d+ м$/);
-  expect(rest.slice(-2)).toEqual(['ГБР прибыла', 'Вызов завершён. Оцените работу ГБР']);
+  expect(searching).toBe('Тревога принята, ищем ГБР');
+  expect(assigned).toMatch(/^ГБР №\d+ едет к вам, около \d+ м$/);
+  expect(rest.slice(-2)).toEqual(['ГБР на месте', 'Вызов завершён. Оцените работу ГБР']);
   // In between, the distance again and again, each 250 m or more from the one told before.
   const distances = [assigned, ...rest.slice(0, -2)].map((text) =>
     Number(/около (\d+) м$/.exec(text)?.[1]),

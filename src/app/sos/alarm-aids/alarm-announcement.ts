@@ -23,9 +23,13 @@ export interface Announcement {
 export const DISTANCE_STEP_M = 250;
 
 export const RAISED_TEXT = 'Тревога отправлена';
+/*
+ * Worded apart from the texts on screen ("Поиск ГБР", "ГБР прибыла"), so that
+ * finding a text on the screen never finds the region's as well.
+ */
 /** Says the alarm arrived too: when the service answers at once, the raise itself may go unsaid. */
-export const SEARCHING_TEXT = 'Тревога принята. Поиск ГБР';
-export const ARRIVED_TEXT = 'ГБР прибыла';
+export const SEARCHING_TEXT = 'Тревога принята, ищем ГБР';
+export const ARRIVED_TEXT = 'ГБР на месте';
 export const CALL_ENDED_TEXT = 'Вызов завершён. Оцените работу ГБР';
 export const CANCELLED_TEXT = 'Тревога отменена';
 
@@ -45,7 +49,7 @@ function metres(distance: number): string {
 }
 
 export function assignedText(team: string, distance: number): string {
-  const onItsWay = `${team} направляется к вам`;
+  const onItsWay = `${team} едет к вам`;
   return distance > 0 ? `${onItsWay}, ${metres(distance)}` : onItsWay;
 }
 

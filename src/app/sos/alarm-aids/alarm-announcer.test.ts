@@ -83,13 +83,13 @@ describe('AlarmAnnouncer', () => {
 
     expect(said).toEqual([
       'Тревога отправлена',
-      'Тревога принята. Поиск ГБР',
-      `ГБР-12 направляется к вам, около ${shown(start)} м`,
+      'Тревога принята, ищем ГБР',
+      `ГБР-12 едет к вам, около ${shown(start)} м`,
       `До ГБР около ${shown(carAt(1240))} м`,
       `До ГБР около ${shown(carAt(980))} м`,
       `До ГБР около ${shown(carAt(700))} м`,
       `До ГБР около ${shown(carAt(700), movedPhone)} м`,
-      'ГБР прибыла',
+      'ГБР на месте',
       'Вызов завершён. Оцените работу ГБР',
     ]);
     expect(h.alerts.shown.map((alert) => alert.header)).toEqual(['Оцените работу ГБР']);
@@ -118,7 +118,7 @@ describe('AlarmAnnouncer', () => {
       await after(() => h.patch({ sos: false }));
       expect(said).toEqual([
         ...(held ? ['Тревога отправлена'] : []),
-        'Тревога принята. Поиск ГБР',
+        'Тревога принята, ищем ГБР',
         'Тревога отменена',
       ]);
     },
@@ -149,7 +149,7 @@ describe('AlarmAnnouncer', () => {
     const { said, after } = listen(h);
     await after(() => undefined);
     await after(() => h.fix(PHONE.lat, PHONE.lng));
-    expect(said).toEqual(['ГБР 7 направляется к вам', `До ГБР около ${shown(car)} м`]);
+    expect(said).toEqual(['ГБР 7 едет к вам', `До ГБР около ${shown(car)} м`]);
   });
 
   it('names the team once its number comes, and a second call anew', async () => {
@@ -163,10 +163,10 @@ describe('AlarmAnnouncer', () => {
       h.patch({ activeCall: { ...TEAM, gbrNumber: 'ГБР №305', gbrCoords: carAt(900) } }),
     );
     expect(said).toEqual([
-      'ГБР направляется к вам',
-      `ГБР-12 направляется к вам, около ${shown(carAt(500))} м`,
+      'ГБР едет к вам',
+      `ГБР-12 едет к вам, около ${shown(carAt(500))} м`,
       'Вызов завершён. Оцените работу ГБР',
-      `ГБР №305 направляется к вам, около ${shown(carAt(900))} м`,
+      `ГБР №305 едет к вам, около ${shown(carAt(900))} м`,
     ]);
   });
 });
