@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, linkedSignal } from '@angular/core';
+import { Injectable, computed, inject } from '@angular/core';
 import { isEmptyCall } from '../../shell/client-record';
 import { MapsosView } from '../mapsos/mapsos-view';
 import { SosRecord } from '../mapsos/sos-record';
@@ -40,11 +40,16 @@ export class AlarmAnnouncer {
     { equal: sameSituation },
   );
 
-  private readonly announcement = linkedSignal<AlarmSituation, Announcement>({
-    source: this.situation,
-    computation: (now, last) => nextAnnouncement(last?.value, now),
-  });
+  /**
+   * What was said last. The text below folds each new situation into it, as a
+   * linkedSignal would; that one would bring its code into the first screen's
+   * bundle, with which this screen shares Angular's core.
+   */
+  private last: Announcement | undefined;
 
   /** What the region says now; '' before anything happened. */
-  readonly text = computed(() => this.announcement().text);
+  readonly text = computed(() => {
+    this.last = nextAnnouncement(this.last, this.situation());
+    return this.last.text;
+  });
 }
