@@ -29,7 +29,7 @@ function listen(h: Harness) {
   const said: string[] = [];
   return {
     said,
-    async after(step: () => unknown): Promise<void> {
+    after: async (step: () => unknown): Promise<void> => {
       await step();
       await h.flush();
       const now = region(h);
