@@ -9,6 +9,9 @@ import {
   type ApproachSample,
 } from './arrival-estimate';
 
+/** Kept samples lie at least this far apart, but for the newest. */
+const MIN_GAP_MS = 1000;
+
 function sameCar(a: LatLngRecord | null, b: LatLngRecord | null): boolean {
   return a?.lat === b?.lat && a?.lng === b?.lng;
 }
@@ -55,7 +58,15 @@ export class CarApproach implements OnDestroy {
     // No distance without a fix of the phone: nothing to measure the approach by.
     if (distance <= 0) return;
     const at = Date.now();
-    this.kept.update((samples) => [...recent(samples, at), { at, distance }]);
+    this.kept.update((samples) => {
+      const kept = recent(samples, at);
+      // Samples a second apart: the newest replaces one that came sooner, so that a burst of
+      // moves keeps the list short.
+      const before = kept.at(-2);
+      if (before && at - before.at < MIN_GAP_MS) kept.pop();
+      kept.push({ at, distance });
+      return kept;
+    });
     if (this.expiry === undefined) this.expireOldest();
   }
 
@@ -84,6 +95,6 @@ export class CarApproach implements OnDestroy {
   }
 }
 
-function recent(samples: readonly ApproachSample[], now: number): readonly ApproachSample[] {
+function recent(samples: readonly ApproachSample[], now: number): ApproachSample[] {
   return samples.filter((sample) => sample.at >= now - APPROACH_WINDOW_MS);
 }

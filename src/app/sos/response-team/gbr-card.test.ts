@@ -6,11 +6,17 @@ const PHONE = { lat: 55.75, lng: 37.61 };
 const carAt = (metres: number) => ({ lat: PHONE.lat + metres / 111_195, lng: PHONE.lng });
 const TEAM = { gbrNumber: 'ГБР-12', gbrCar: 'Лада, А123ВС', chopName: 'ЧОП Щит' };
 
-/** The car reports a position every second, starting where it is, `step` metres closer each time. */
-async function drive(h: Harness, from: number, step: number, seconds: number): Promise<number> {
+/** The car reports a position every `every` ms, starting where it is, `step` metres closer each time. */
+async function drive(
+  h: Harness,
+  from: number,
+  step: number,
+  times: number,
+  every = 1000,
+): Promise<number> {
   let metres = from;
-  for (let s = 0; s < seconds; s++) {
-    await h.flush(1000);
+  for (let s = 0; s < times; s++) {
+    await h.flush(every);
     metres -= step;
     h.patch({ activeCall: { ...TEAM, gbrCoords: carAt(metres) } });
   }
@@ -49,6 +55,14 @@ describe('GbrCard arrival estimate', () => {
     expect(text(h.render(), 'gbr-card')).toMatch(/~1440 м\s*~2 мин/);
     await drive(h, 1440, 20, 10);
     expect(arrival(h)).toBe('~1 мин');
+  });
+
+  it('tells the same from a car that reports four times a second', async () => {
+    const h = await onItsWay();
+    await drive(h, 1500, 2.5, 4 * 6, 250);
+    // 1440 m at 10 m/s: 144 s.
+    expect(text(h.render(), 'gbr-distance')).toBe('~1440 м');
+    expect(arrival(h)).toBe('~2 мин');
   });
 
   it.each<[string, (h: Harness, at: number) => Promise<unknown>]>([
