@@ -13,9 +13,9 @@ const shown = (car: Point, phone: Point = PHONE) =>
 
 const TEAM = { gbrNumber: 'ГБР-12', gbrCar: 'Лада, А123ВС', chopName: 'ЧОП Щит' };
 
-/** The screen's live regions: there is one. */
+/** The screen's live regions, polite or not: there is one. */
 function regions(h: Harness): HTMLElement[] {
-  return [...h.render().querySelectorAll<HTMLElement>('[aria-live]')];
+  return [...h.render().querySelectorAll<HTMLElement>('[aria-live], [role="status"]')];
 }
 
 /** What the live region says now, whitespace collapsed. */
@@ -66,6 +66,8 @@ describe('AlarmAnnouncer', () => {
     h.parts.gesture.sosEndTouch();
 
     await after(() => h.patch({ sos: true }));
+    // The search shows its text, but only the region tells it.
+    expect(regions(h)).toHaveLength(1);
     const start = carAt(1500);
     await after(() =>
       h.patch({ waitingForGbr: true, activeCall: { ...TEAM, gbrCoords: start, arrived: false } }),
