@@ -22,11 +22,11 @@ export interface Announcement {
 /** A distance is told again once it has changed by this much. */
 export const DISTANCE_STEP_M = 250;
 
-export const RAISED_TEXT = 'Тревога отправлена';
 /*
- * Worded apart from the texts on screen ("Поиск ГБР", "ГБР прибыла"), so that
- * finding a text on the screen never finds the region's as well.
+ * Worded apart from the texts shown ("Поиск ГБР", "ГБР прибыла"): looking a
+ * shown text up on the screen finds that one alone, not the region's too.
  */
+export const RAISED_TEXT = 'Тревога отправлена';
 /** Says the alarm arrived too: when the service answers at once, the raise itself may go unsaid. */
 export const SEARCHING_TEXT = 'Тревога принята, ищем ГБР';
 export const ARRIVED_TEXT = 'ГБР на месте';
