@@ -25,6 +25,8 @@ import { AlarmAfterSignOut } from '../../shell/session/alarm-after-sign-out';
 import { EventBus } from '../../ui/event-bus';
 import { AlarmHaptics } from '../alarm-aids/alarm-haptics';
 import { ScreenAwake } from '../alarm-aids/screen-awake';
+import { AlarmAnnouncer } from '../alarm-aids/alarm-announcer';
+import { CarApproach } from '../geo/car-approach';
 import { CoverageCheck } from '../geo/coverage-check';
 import { Fix, PositionTracker } from '../geo/position-tracker';
 import { SosMap } from '../geo/sos-map';
@@ -101,6 +103,8 @@ export class MapsosPage implements OnInit, OnDestroy {
   protected readonly signedOut = inject(AlarmAfterSignOut);
   protected readonly ahead = inject(AlarmBlocksAhead);
   protected readonly view = inject(MapsosView);
+  protected readonly announcer = inject(AlarmAnnouncer);
+  protected readonly approach = inject(CarApproach);
   /** The hold on the SOS button; made here, as it asks the screen's blocks whether it may start. */
   readonly gesture = new SosGesture(
     {

@@ -1,5 +1,7 @@
 import { AlarmHaptics } from '../alarm-aids/alarm-haptics';
 import { ScreenAwake } from '../alarm-aids/screen-awake';
+import { AlarmAnnouncer } from '../alarm-aids/alarm-announcer';
+import { CarApproach } from '../geo/car-approach';
 import { CoverageCheck } from '../geo/coverage-check';
 import { PositionTracker } from '../geo/position-tracker';
 import { SosMap } from '../geo/sos-map';
@@ -28,6 +30,8 @@ export const MAPSOS_PARTS = [
   LocationCheck,
   RatingPrompt,
   HotlineCall,
+  AlarmAnnouncer,
+  CarApproach,
   DeviceReport,
   OtherScreens,
   AfterPaint,

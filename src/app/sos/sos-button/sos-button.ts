@@ -1,9 +1,13 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { TouchSource, isPressKey } from '../gesture/sos-gesture';
 
 /** Ring geometry in SVG user units; the ring is drawn at the size of its box. */
 const RING_RADIUS = 46;
 const RING_CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
+
+export const SOS_LABEL = 'SOS: удерживайте 1 секунду для вызова ГБР';
+export const SOS_HOLDING_LABEL = 'SOS: удерживайте';
+export const SOS_RAISED_LABEL = 'SOS: тревога отправлена';
 
 /**
  * The round SOS button with its progress ring. It only reports where a touch
@@ -22,7 +26,16 @@ export class SosButton {
   readonly disabled = input(false);
   /** Fills the progress ring. */
   readonly pressed = input(false);
+  /** A finger or key holds it down. */
+  readonly holding = input(false);
+  /** The hold has raised the alarm. */
+  readonly raised = input(false);
   readonly touchStart = output<TouchSource>();
+
+  /** Its accessible name follows the hold, so that a screen reader tells how it goes. */
+  protected readonly label = computed(() =>
+    this.raised() ? SOS_RAISED_LABEL : this.holding() ? SOS_HOLDING_LABEL : SOS_LABEL,
+  );
 
   protected readonly ringRadius = RING_RADIUS;
   protected readonly ringCircumference = RING_CIRCUMFERENCE;
