@@ -4,6 +4,11 @@ import type { KeepAwakePort } from './keep-awake.port';
 export class FakeKeepAwake implements KeepAwakePort {
   readonly calls: ('keepAwake' | 'allowSleep')[] = [];
   awake = false;
+  prepared = 0;
+
+  prepare(): void {
+    this.prepared++;
+  }
 
   keepAwake(): void {
     this.calls.push('keepAwake');

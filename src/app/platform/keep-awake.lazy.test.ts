@@ -7,6 +7,8 @@ describe('LazyKeepAwake', () => {
     let loaded!: (adapter: KeepAwakePort) => void;
     const loader = vi.fn(() => new Promise<KeepAwakePort>((resolve) => (loaded = resolve)));
     const lazy = new LazyKeepAwake(loader);
+    expect(loader).not.toHaveBeenCalled();
+    lazy.prepare();
     expect(loader).toHaveBeenCalledOnce();
     lazy.keepAwake();
     lazy.allowSleep();

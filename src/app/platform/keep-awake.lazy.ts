@@ -4,11 +4,14 @@ import type { AdapterLoader } from './lazy-adapters';
 import { loadOnce } from './load-once';
 import type { KeepAwakePort } from './keep-awake.port';
 
-/** Loads its adapter with the screen that holds it, as it is wanted the moment an alarm opens. */
+/** Loads its adapter once the screen that holds it has shown, as it is wanted the moment an alarm opens. */
 export class LazyKeepAwake implements KeepAwakePort {
   private readonly adapter: AdapterLoader<KeepAwakePort>;
   constructor(load: AdapterLoader<KeepAwakePort>) {
     this.adapter = loadOnce(load);
+  }
+
+  prepare(): void {
     this.adapter().catch(() => undefined);
   }
 

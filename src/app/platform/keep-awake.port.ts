@@ -5,4 +5,6 @@
 export interface KeepAwakePort {
   keepAwake(): void;
   allowSleep(): void;
+  /** Loads what it needs ahead of the first use, where anything must be loaded. */
+  prepare?(): void;
 }

@@ -188,7 +188,10 @@ export class LazySmsComposer implements SmsComposerPort {
   private readonly adapter: AdapterLoader<SmsComposerPort>;
   constructor(load: AdapterLoader<SmsComposerPort>) {
     this.adapter = loadOnce(load);
-    // Loaded with the SOS screen, which asks for it: it is wanted when nothing can be fetched.
+  }
+
+  /** The SOS screen loads it once shown: it is wanted when nothing can be fetched. */
+  prepare(): void {
     this.adapter().catch(() => undefined);
   }
 

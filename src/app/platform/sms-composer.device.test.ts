@@ -26,10 +26,12 @@ describe('DeviceSmsComposer', () => {
 });
 
 describe('LazySmsComposer', () => {
-  it('loads its adapter once, as it is made (with the SOS screen), not at the first tap', async () => {
+  it('loads its adapter once, when prepared (as the SOS screen shows), not at the first tap', async () => {
     const adapter = new FakeSmsComposer();
     const load = vi.fn(async () => adapter);
     const composer = new LazySmsComposer(load);
+    expect(load).not.toHaveBeenCalled();
+    composer.prepare();
     expect(load).toHaveBeenCalledTimes(1);
     await composer.open(ADDRESS);
     await composer.open(ADDRESS);

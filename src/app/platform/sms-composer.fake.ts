@@ -4,6 +4,11 @@ import type { SmsComposerPort } from './sms-composer.port';
 export class FakeSmsComposer implements SmsComposerPort {
   readonly opened: string[] = [];
   fail = false;
+  prepared = 0;
+
+  prepare(): void {
+    this.prepared++;
+  }
 
   async open(address: string): Promise<void> {
     this.opened.push(address);

@@ -6,6 +6,8 @@ import { InjectionToken } from '@angular/core';
  */
 export interface SmsComposerPort {
   open(address: string): Promise<void>;
+  /** Loads what opening needs ahead of the first use, where anything must be loaded. */
+  prepare?(): void;
 }
 
 export const SMS_COMPOSER = new InjectionToken<SmsComposerPort>('SmsComposerPort');

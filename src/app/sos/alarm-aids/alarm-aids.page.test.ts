@@ -17,6 +17,8 @@ describe('MapsosPage felt and kept lit through an alarm', () => {
       change();
       await h.flush();
       h.render();
+      // Felt and asked for once the frame that shows it has been painted.
+      await h.nextFrame();
     };
     expect(keepAwake.calls).toEqual([]);
 
@@ -26,6 +28,7 @@ describe('MapsosPage felt and kept lit through an alarm', () => {
     await h.flush(1000);
     h.parts.gesture.sosEndTouch();
     h.render();
+    await h.nextFrame();
     expect([vibration.vibrations, vibration.patterns]).toEqual([[1000], [SEARCH_PATTERN]]);
     expect(keepAwake.awake).toBe(true);
 
@@ -48,6 +51,7 @@ describe('MapsosPage felt and kept lit through an alarm', () => {
   it('an alarm open when the screen opens keeps it lit without a buzz, until the screen closes', async () => {
     const h = await createMapsos({ doc: { sos: true } });
     h.render();
+    await h.nextFrame();
     expect([h.fakes.keepAwake.awake, h.fakes.vibration.patterns]).toEqual([true, []]);
     h.fixture.destroy();
     expect(h.fakes.keepAwake.calls).toEqual(['keepAwake', 'allowSleep']);

@@ -5,6 +5,7 @@ import { VIBRATION } from '../../platform/vibration.port';
 import type { AlarmStage } from '../mapsos/alarm-stage';
 import { MapsosView } from '../mapsos/mapsos-view';
 import { SosRecord } from '../mapsos/sos-record';
+import { AfterPaint } from '../mapsos/after-paint';
 import {
   AlarmHaptics,
   SEARCH_PATTERN,
@@ -16,12 +17,14 @@ function setUp(attached = true) {
   const stage = signal<AlarmStage>('none');
   const userReady = signal(attached);
   const vibration = new FakeVibration();
+  const heldBack: (() => void)[] = [];
   TestBed.configureTestingModule({
     providers: [
       AlarmHaptics,
       { provide: MapsosView, useValue: { stage } },
       { provide: SosRecord, useValue: { userReady } },
       { provide: VIBRATION, useValue: vibration },
+      { provide: AfterPaint, useValue: { run: (work: () => void) => heldBack.push(work) } },
     ],
   });
   TestBed.inject(AlarmHaptics);
@@ -29,6 +32,8 @@ function setUp(attached = true) {
     for (const next of stages) {
       stage.set(next);
       TestBed.tick();
+      // The moment's frame is painted before it is felt.
+      for (const work of heldBack.splice(0)) work();
     }
   };
   go('none');

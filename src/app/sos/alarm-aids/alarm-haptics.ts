@@ -1,6 +1,7 @@
 import { Injectable, effect, inject } from '@angular/core';
 import { VIBRATION } from '../../platform/vibration.port';
 import type { AlarmStage } from '../mapsos/alarm-stage';
+import { AfterPaint } from '../mapsos/after-paint';
 import { MapsosView } from '../mapsos/mapsos-view';
 import { SosRecord } from '../mapsos/sos-record';
 
@@ -34,6 +35,7 @@ export class AlarmHaptics {
   private readonly vibration = inject(VIBRATION);
   private readonly view = inject(MapsosView);
   private readonly record = inject(SosRecord);
+  private readonly afterPaint = inject(AfterPaint);
   /** The last stage seen; null until the record is attached. */
   private last: AlarmStage | null = null;
 
@@ -50,10 +52,13 @@ export class AlarmHaptics {
     this.last = stage;
     const steps = PATTERNS[stage];
     if (first || !steps) return;
-    try {
-      this.vibration.pattern(steps);
-    } catch {
-      // A phone without a vibrator follows the alarm all the same.
-    }
+    // After the frame that shows the moment: the screen's change is painted first.
+    this.afterPaint.run(() => {
+      try {
+        this.vibration.pattern(steps);
+      } catch {
+        // A phone without a vibrator follows the alarm all the same.
+      }
+    });
   }
 }

@@ -134,4 +134,13 @@ describe('an alarm the service has not taken for 10 s may go by SMS', () => {
       'Не удалось открыть сообщения. Отправьте СМС на номер ' + settings.smsNumber,
     ]);
   });
+
+  it("the composer's code is loaded once the attached screen has been painted, once", async () => {
+    const h = await createMapsos();
+    h.render();
+    expect(h.fakes.smsComposer.prepared).toBe(0);
+    await h.nextFrame();
+    await h.nextFrame();
+    expect(h.fakes.smsComposer.prepared).toBe(1);
+  });
 });

@@ -1,10 +1,11 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, effect, inject } from '@angular/core';
 import { SMS_COMPOSER } from '../../platform/sms-composer.port';
 import { settings } from '../../settings';
 import { Credentials } from '../../shell/credentials';
 import { Alerts } from '../../ui/alerts';
 import { errorAlert } from '../../ui/error-alert';
 import { PositionTracker } from '../geo/position-tracker';
+import { AfterPaint } from '../mapsos/after-paint';
 import { SosRecord } from '../mapsos/sos-record';
 import { AlarmDispatch } from './alarm-dispatch';
 import { alarmSmsText, smsAddress } from './alarm-sms';
@@ -24,6 +25,18 @@ export class AlarmSmsAction {
   private readonly composer = inject(SMS_COMPOSER);
   private readonly alerts = inject(Alerts);
   readonly offered = this.alarm.pending.smsOffered;
+
+  constructor() {
+    // The composer's code is loaded once the attached screen has been painted, not in the way of the
+    // button, and long before it is wanted: when nothing can be fetched.
+    const afterPaint = inject(AfterPaint);
+    let prepared = false;
+    effect(() => {
+      if (!this.record.userReady() || prepared) return;
+      prepared = true;
+      afterPaint.run(() => this.composer.prepare?.());
+    });
+  }
 
   async sendSms(): Promise<void> {
     const pending = this.alarm.pending;
