@@ -216,6 +216,24 @@ describe('LeafletMapEngine', () => {
     expect(view.getZoom()).toBe(19);
   });
 
+  it.each([
+    ['the same bounds again', 0.00001, false],
+    ['bounds a fraction of a pixel off', 0.0000101, false],
+    ['bounds moved by several pixels', 0.0001, true],
+    ['bounds that need another zoom', 0.001, true],
+  ])('framing %s moves the map: %s', async (_, span, moves) => {
+    const { view } = await makeMap();
+    const southWest = { lat: 55.75, lng: 37.61 };
+    await view.setBounds({ southWest, northEast: { lat: 55.75001, lng: 37.61001 } });
+    const moved = vi.fn();
+    view.map.on('moveend', moved);
+    await view.setBounds({
+      southWest,
+      northEast: { lat: southWest.lat + span, lng: southWest.lng + span },
+    });
+    expect(moved).toHaveBeenCalledTimes(moves ? 1 : 0);
+  });
+
   it('frames distant points around their middle', async () => {
     const { view } = await makeMap();
     await view.setBounds({

@@ -138,6 +138,9 @@ export class LeafletMapView implements MapView {
       maxZoom: tiles.maxZoom,
       key: encodeURIComponent(tiles.key ?? ''),
       lang: encodeURIComponent(tiles.lang ?? ''),
+      // Tiles are looked up once a move has ended, not again from a timer: the screen moves the
+      // map in single steps (a car's move reframes it), as a phone's Leaflet does anyway.
+      updateWhenIdle: true,
     };
     L.tileLayer(tiles.tileUrl, layerOptions).addTo(this.map);
   }
@@ -180,13 +183,16 @@ export class LeafletMapView implements MapView {
   }
 
   setBounds(bounds: LatLngBounds): Promise<void> {
+    const target = this.toLeafletBounds(bounds);
+    // Already shown to the pixel (a car that moved a metre): Leaflet would only tell its layers so.
+    if (this.shows(target)) return Promise.resolve();
     // Without animation Leaflet settles the view inside fitBounds (it ends with "moveend", also
     // when nothing moves): a car that moves every second reframes in one step, with no animation
     // frames and no tile churn in between.
     let settled = false;
     const onMoveEnd = () => (settled = true);
     this.map.on('moveend', onMoveEnd);
-    this.map.fitBounds(this.toLeafletBounds(bounds), {
+    this.map.fitBounds(target, {
       maxZoom: this.maxZoom,
       padding: FRAME_PADDING,
       animate: false,
@@ -207,6 +213,21 @@ export class LeafletMapView implements MapView {
 
   fitToViewport(): void {
     this.map.invalidateSize();
+  }
+
+  /** Whether framing `bounds` would keep the zoom and move the centre by less than a pixel. */
+  private shows(bounds: Leaflet.LatLngBounds): boolean {
+    const map = this.map;
+    const padding = this.L.point(FRAME_PADDING).multiplyBy(2);
+    const zoom = Math.min(this.maxZoom, map.getBoundsZoom(bounds, false, padding));
+    if (zoom !== map.getZoom()) return false;
+    // The same centre as Leaflet's: the middle of the corners' pixels (the padding is even).
+    const middle = map
+      .project(bounds.getSouthWest(), zoom)
+      .add(map.project(bounds.getNorthEast(), zoom))
+      .divideBy(2);
+    const offset = middle.subtract(map.project(map.getCenter(), zoom)).trunc();
+    return offset.x === 0 && offset.y === 0;
   }
 
   createPlacemark(options: PlacemarkOptions): Placemark {

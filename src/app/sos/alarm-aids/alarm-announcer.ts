@@ -25,11 +25,11 @@ function sameSituation(a: AlarmSituation, b: AlarmSituation): boolean {
 @Injectable()
 export class AlarmAnnouncer {
   private readonly view = inject(MapsosView);
-  private readonly record = inject(SosRecord);
+  private readonly activeCall = inject(SosRecord).field('activeCall');
 
   private readonly situation = computed<AlarmSituation>(
     () => {
-      const call = this.record.client().activeCall;
+      const call = this.activeCall();
       return {
         stage: this.view.stage(),
         callOpen: !isEmptyCall(call),

@@ -28,9 +28,10 @@ export class CarApproach implements OnDestroy {
   private readonly kept = signal<readonly ApproachSample[]>([]);
   private expiry: ReturnType<typeof setTimeout> | undefined;
 
+  private readonly activeCall = this.record.field('activeCall');
   private readonly car = computed(
     () => {
-      const coords = this.record.client().activeCall?.gbrCoords;
+      const coords = this.activeCall()?.gbrCoords;
       return coords ? { lat: coords.lat, lng: coords.lng } : null;
     },
     { equal: sameCar },

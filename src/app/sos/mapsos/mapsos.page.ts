@@ -104,7 +104,6 @@ export class MapsosPage implements OnInit, OnDestroy {
   protected readonly ahead = inject(AlarmBlocksAhead);
   protected readonly view = inject(MapsosView);
   protected readonly announcer = inject(AlarmAnnouncer);
-  protected readonly approach = inject(CarApproach);
   /** The hold on the SOS button; made here, as it asks the screen's blocks whether it may start. */
   readonly gesture = new SosGesture(
     {
@@ -120,6 +119,11 @@ export class MapsosPage implements OnInit, OnDestroy {
     inject(DOCUMENT, { optional: true }),
   );
   protected readonly icons = { menu: menuSharp, people, call };
+
+  constructor() {
+    // Made with the screen, so the car's approach is timed from its first move, card shown or not.
+    inject(CarApproach);
+  }
 
   // ---- start and end --------------------------------------------------------------------------
 

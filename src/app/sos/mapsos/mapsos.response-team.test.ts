@@ -63,6 +63,28 @@ describe('MapsosPage response team', () => {
     expect(text(root, 'gbr-distance')).toBe('~0 м');
   });
 
+  it('redraws only what a car move changes: the distance, not the blocks or the other figures', async () => {
+    const h = await createMapsos({ doc: ON_ITS_WAY });
+    h.fix(55.75, 37.61);
+    h.render();
+    const { view } = h.parts;
+    const before = { blocks: view.blocks(), stage: view.stage(), freeCalls: view.freeCalls() };
+    h.patch({ activeCall: { ...ON_ITS_WAY.activeCall, gbrCoords: { lat: 55.755, lng: 37.615 } } });
+    await h.flush();
+    expect(text(h.render(), 'gbr-distance')).toBe('~638 м');
+    expect(view.blocks()).toBe(before.blocks);
+    expect({ stage: view.stage(), freeCalls: view.freeCalls() }).toEqual({
+      stage: before.stage,
+      freeCalls: before.freeCalls,
+    });
+
+    // A field the blocks read still changes them.
+    h.patch({ waitingForGbr: false });
+    await h.flush();
+    expect(view.blocks()).not.toBe(before.blocks);
+    expect(view.blocks().gbrCard).toBe(false);
+  });
+
   it.each([
     ['30 m', 30, false],
     ['30.5 m', 30.5, true],

@@ -78,3 +78,10 @@ export function screenBlocks(client: ClientRecord, state: ScreenState): ScreenBl
     pendingAlarm: sosBlock && state.alarmUndelivered && !bottomPanel,
   };
 }
+
+/** The same blocks shown: what the screen draws need not be looked at again. */
+export function sameBlocks(a: ScreenBlocks, b: ScreenBlocks): boolean {
+  for (const key in a)
+    if (a[key as keyof ScreenBlocks] !== b[key as keyof ScreenBlocks]) return false;
+  return true;
+}

@@ -1,4 +1,4 @@
-import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
+import { Injectable, OnDestroy, Signal, computed, inject, signal } from '@angular/core';
 import type { FieldMark, LiveRecordView, RecordChange } from '../../shell/backend-connection';
 import type { ClientRecord } from '../../shell/client-record';
 import { ClientRecordFollower } from '../../shell/client-record-follower';
@@ -44,6 +44,18 @@ export class SosRecord implements OnDestroy {
     view?.version();
     return { ...view?.record };
   });
+
+  private readonly fields = new Map<keyof ClientRecord, Signal<unknown>>();
+
+  /**
+   * One top-level field of `client`, as a signal that changes only when that field does: a car
+   * move replaces `activeCall` alone, so what reads other fields is not worked out again.
+   */
+  field<K extends keyof ClientRecord>(key: K): Signal<ClientRecord[K]> {
+    let field = this.fields.get(key);
+    if (!field) this.fields.set(key, (field = computed(() => this.client()[key])));
+    return field;
+  }
 
   /**
    * Waits for the "clientinfo" subscription in force, then opens the view and
