@@ -49,32 +49,37 @@ describe('an alarm the service has not taken for 10 s may go by SMS', () => {
   it.each([
     { name: 'a hold: the fix with its accuracy', raise: hold, at: HERE, accuracy: 25 },
     { name: '"Вызвать": the chosen point, no accuracy', raise: refineAndCall, at: CHOSEN },
-  ])('$name; offered at 10 s, one tap opens the composer once', async ({ raise, at, accuracy }) => {
-    const h = await signedInScreen();
-    h.server.emit('disconnected');
-    await raise(h);
-    await h.flush(10_000 - 1);
-    expect(testIds(h.render())).toEqual(
-      expect.arrayContaining(['pending-alarm', 'pending-call', 'pending-cancel']),
-    );
-    expect(smsButton(h)).toBeNull();
-    await h.flush(1);
-    expect(smsButton(h)?.textContent.trim()).toBe('Отправить СМС');
+  ])(
+    '$name; offered at 10 s, a double tap opens the composer once',
+    async ({ raise, at, accuracy }) => {
+      const h = await signedInScreen();
+      h.server.emit('disconnected');
+      await raise(h);
+      await h.flush(10_000 - 1);
+      expect(testIds(h.render())).toEqual(
+        expect.arrayContaining(['pending-alarm', 'pending-call', 'pending-cancel']),
+      );
+      expect(smsButton(h)).toBeNull();
+      await h.flush(1);
+      expect(smsButton(h)?.textContent.trim()).toBe('Отправить СМС');
 
-    smsButton(h)!.click();
-    await h.flush();
-    const text = alarmSmsText({
-      phone: PHONE,
-      raisedAt: new Date(2025, 11, 31, 14, 5, 1),
-      position: at,
-      accuracy,
-    });
-    expect(h.fakes.smsComposer.opened).toEqual([smsAddress(settings.smsNumber, text)]);
-    expect(h.fakes.smsComposer.opened[0]).toMatch(/^sms:\+78001234567\?body=SOS%20TAVO/);
-    expect(decodeURIComponent(h.fakes.smsComposer.opened[0])).toContain(
-      `+79002223344\n31.12 14:05\n${at.lat.toFixed(5)}, ${at.lng.toFixed(5)}${accuracy ? ' ±25 м' : ''}\n`,
-    );
-  });
+      // A double tap opens it once.
+      smsButton(h)!.click();
+      smsButton(h)!.click();
+      await h.flush();
+      const text = alarmSmsText({
+        phone: PHONE,
+        raisedAt: new Date(2025, 11, 31, 14, 5, 1),
+        position: at,
+        accuracy,
+      });
+      expect(h.fakes.smsComposer.opened).toEqual([smsAddress(settings.smsNumber, text)]);
+      expect(h.fakes.smsComposer.opened[0]).toMatch(/^sms:\+78001234567\?body=SOS%20TAVO/);
+      expect(decodeURIComponent(h.fakes.smsComposer.opened[0])).toContain(
+        `+79002223344\n31.12 14:05\n${at.lat.toFixed(5)}, ${at.lng.toFixed(5)}${accuracy ? ' ±25 м' : ''}\n`,
+      );
+    },
+  );
 
   it.each([
     {

@@ -4,6 +4,7 @@ import { settings } from '../../settings';
 import { Credentials } from '../../shell/credentials';
 import { Alerts } from '../../ui/alerts';
 import { errorAlert } from '../../ui/error-alert';
+import { OneAtATime } from '../../ui/one-at-a-time';
 import { PositionTracker } from '../geo/position-tracker';
 import { AfterPaint } from '../mapsos/after-paint';
 import { SosRecord } from '../mapsos/sos-record';
@@ -25,6 +26,8 @@ export class AlarmSmsAction {
   private readonly composer = inject(SMS_COMPOSER);
   private readonly alerts = inject(Alerts);
   readonly offered = this.alarm.pending.smsOffered;
+  /** A second tap while the messages app is being opened opens nothing more. */
+  private readonly tap = new OneAtATime();
 
   constructor() {
     // The composer's code is loaded once the attached screen has been painted, not in the way of the
@@ -38,7 +41,11 @@ export class AlarmSmsAction {
     });
   }
 
-  async sendSms(): Promise<void> {
+  sendSms(): Promise<void> {
+    return this.tap.run(() => this.openComposer());
+  }
+
+  private async openComposer(): Promise<void> {
     const pending = this.alarm.pending;
     const position = pending.target(this.position.latest());
     const raisedAt = pending.raisedAt;
