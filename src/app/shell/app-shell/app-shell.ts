@@ -37,6 +37,11 @@ export class AppShell implements AfterViewInit {
 
   protected readonly fitGridRows = this.lifecycle.fitGridRows;
 
+  constructor() {
+    // Also when the SOS screen built during the launch's sign-in shows: that is no change of the stack.
+    this.navigation.onChange(() => this.onScreenShown());
+  }
+
   ngAfterViewInit(): void {
     this.navigation.attach(this.nav().nativeElement);
     this.mainMenu.attach(this.menuSlot());
@@ -45,6 +50,9 @@ export class AppShell implements AfterViewInit {
 
   protected onNavDidChange(): void {
     this.navigation.notifyChanged();
+  }
+
+  private onScreenShown(): void {
     // The sign-in and registration indicators go once another screen shows.
     this.loaders.closeScreenBound();
     void this.createMenuOnSosScreen();

@@ -74,6 +74,21 @@ export class ShellLifecycle {
     // the start is held until the service is configured instead of being lost.
     this.events.subscribe('sosstarted', (on) => this.background.sosStarted(on));
     this.sosShortcut.start();
+    void this.buildSosScreenAhead();
+  }
+
+  /**
+   * A returning subscriber lands on the SOS screen: it is built, unseen and unstarted, while the
+   * sign-in is on its way, and the sign-in only has to show it (or drops it on a refusal).
+   */
+  private async buildSosScreenAhead(): Promise<void> {
+    await this.credentials.ready;
+    if (!this.credentials.userid) return;
+    try {
+      await this.navigation.prepareRoot(await loadSosScreen());
+    } catch {
+      console.warn('start-up: the SOS screen could not be built ahead');
+    }
   }
 
   /**
