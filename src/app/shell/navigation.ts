@@ -30,8 +30,8 @@ interface Prepared {
 export class Navigation {
   private stack: NavStack | null = null;
   private readonly changeListeners = new Set<() => void>();
-  /** A screen was asked for: the stack is no longer the launch's empty one. */
-  private used = false;
+  /** Screens asked for so far; a root is built ahead only on a stack nobody has used. */
+  private asked = 0;
   /** The root built ahead, not yet shown, and what waits for it to show. */
   private prepared: Prepared | null = null;
 
@@ -51,9 +51,11 @@ export class Navigation {
    * (`activePage` is null) and `whenShown` holds its start; any other screen made root drops it.
    */
   async prepareRoot(page: PageType): Promise<void> {
-    if (this.used || !this.stack) return;
-    this.used = true;
-    const built = this.stack.setRoot(page);
+    const stack = this.stack;
+    const asked = this.asked;
+    if (!stack || asked > 0 || (await stack.getLength()) > 0 || this.asked !== asked) return;
+    this.asked++;
+    const built = stack.setRoot(page);
     this.prepared = { page, built, onShown: new Set() };
     await built;
   }
@@ -124,7 +126,7 @@ export class Navigation {
 
   /** Another screen goes to the root: the one built ahead never starts and goes with the stack's change. */
   private dropPrepared(): void {
-    this.used = true;
+    this.asked++;
     this.prepared = null;
   }
 

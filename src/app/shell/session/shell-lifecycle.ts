@@ -16,7 +16,7 @@ import { SessionTeardown } from './session-teardown';
 import { ShellLoader } from './shell-loader';
 import { SignIn } from './sign-in';
 import { applySignedOutRule } from './signed-out-rule';
-import { loadSosScreen } from './sos-screen';
+import { BUILD_SOS_SCREEN_AHEAD, loadSosScreen } from './sos-screen';
 import { SosShortcut } from './sos-shortcut';
 
 const SYSTEM_BARS_COLOR = '#000000';
@@ -49,6 +49,7 @@ export class ShellLifecycle {
   private readonly network = inject(NETWORK);
   private readonly analytics = inject(ANALYTICS);
   private readonly sosShortcut = inject(SosShortcut);
+  private readonly buildAhead = inject(BUILD_SOS_SCREEN_AHEAD);
   private started = false;
   private connecting = false;
   private markStarted!: () => void;
@@ -74,7 +75,7 @@ export class ShellLifecycle {
     // the start is held until the service is configured instead of being lost.
     this.events.subscribe('sosstarted', (on) => this.background.sosStarted(on));
     this.sosShortcut.start();
-    void this.buildSosScreenAhead();
+    if (this.buildAhead) void this.buildSosScreenAhead();
   }
 
   /**
