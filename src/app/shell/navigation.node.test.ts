@@ -75,6 +75,20 @@ describe('Navigation: a root built ahead', () => {
     expect(starts).toBe(0);
   });
 
+  it('holds the start of a screen the stack makes within setRoot itself', async () => {
+    const { nav, stack } = navigation();
+    let starts = 0;
+    const setRoot = stack.setRoot.bind(stack);
+    stack.setRoot = (page) => {
+      nav.whenShown(SosPage, () => starts++);
+      return setRoot(page);
+    };
+    await nav.prepareRoot(SosPage);
+    expect(starts).toBe(0);
+    await nav.makeRoot(SosPage);
+    expect(starts).toBe(1);
+  });
+
   it('lets any other screen start at once', () => {
     const { nav } = navigation();
     let starts = 0;

@@ -55,9 +55,11 @@ export class Navigation {
     const asked = this.asked;
     if (!stack || asked > 0 || (await stack.getLength()) > 0 || this.asked !== asked) return;
     this.asked++;
-    const built = stack.setRoot(page);
-    this.prepared = { page, built, onShown: new Set() };
-    await built;
+    // Known before the stack makes the screen, which may happen within setRoot itself.
+    const prepared: Prepared = { page, built: Promise.resolve(false), onShown: new Set() };
+    this.prepared = prepared;
+    prepared.built = stack.setRoot(page);
+    await prepared.built;
   }
 
   /** Runs `start` once `page` shows: at once, unless it is the root built ahead. Returns a cancel. */
