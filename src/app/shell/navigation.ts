@@ -52,8 +52,8 @@ export class Navigation {
    */
   async prepareRoot(page: PageType): Promise<void> {
     const stack = this.stack;
-    const asked = this.asked;
-    if (!stack || asked > 0 || (await stack.getLength()) > 0 || this.asked !== asked) return;
+    // Every screen goes up through here: none asked for means the stack is still empty.
+    if (!stack || this.asked > 0) return;
     this.asked++;
     // Known before the stack makes the screen, which may happen within setRoot itself.
     const prepared: Prepared = { page, built: Promise.resolve(false), onShown: new Set() };
