@@ -2,6 +2,7 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   ElementRef,
   inject,
   ViewContainerRef,
@@ -29,6 +30,7 @@ export class AppShell implements AfterViewInit {
   private readonly loaders = inject(Loader);
   private readonly lifecycle = inject(ShellLifecycle);
   private readonly mainMenu = inject(MainMenu);
+  private readonly window = inject(DOCUMENT).defaultView;
   private readonly nav = viewChild.required<unknown, ElementRef<HTMLIonNavElement>>('nav', {
     read: ElementRef,
   });
@@ -60,6 +62,19 @@ export class AppShell implements AfterViewInit {
 
   /** The menu is off on every screen but the SOS screen, which opens it: it is created there, once. */
   private async createMenuOnSosScreen(): Promise<void> {
-    if (isSosScreen(await this.navigation.activePage())) await this.mainMenu.create();
+    if (!isSosScreen(await this.navigation.activePage())) return;
+    // Once the screen's first frames are out: a tap before then loads it at once.
+    await whenIdle(this.window);
+    await this.mainMenu.create();
   }
+}
+
+/** The browser's next idle moment, or at the latest a second from now; after a frame where it cannot tell. */
+function whenIdle(window: Window | null): Promise<void> {
+  return new Promise((resolve) => {
+    if (window && typeof window.requestIdleCallback === 'function')
+      window.requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else if (window) window.requestAnimationFrame(() => setTimeout(resolve));
+    else resolve();
+  });
 }
