@@ -1,12 +1,14 @@
 // The app's build: Angular's application builder with the project's "bundle" target's options,
 // its chunk optimiser on (angular.js), the rewrites of Ionic's files (ionic-rewrites.js) and the
-// page's first script inlined into index.html (early-link.js).
+// page's first script inlined into index.html (early-link.js), and the SOS screen's files preloaded
+// by that page when credentials are stored (sos-preload.js).
 
 const { createBuilder } = require('@angular-devkit/architect');
 const { buildApplication } = require('./angular');
 const { inlineEarlyLink } = require('./early-link');
 const { ionicRewrites } = require('./ionic-rewrites');
 const { requireRewritesRan } = require('./rewrites-ran');
+const { addSosPreload } = require('./sos-preload');
 
 module.exports = createBuilder(async function* (options, context) {
   if (!context.target) throw new Error('the app build needs a target');
@@ -21,5 +23,11 @@ module.exports = createBuilder(async function* (options, context) {
     codePlugins: rewrites.plugins,
     indexHtmlTransformer: inlineEarlyLink(context.workspaceRoot, checked),
   });
-  yield* requireRewritesRan(results, rewrites, context.logger);
+  for await (const result of requireRewritesRan(results, rewrites, context.logger)) {
+    if (result.success) {
+      const project = context.target.project;
+      await addSosPreload(context.workspaceRoot, project, checked, context.logger);
+    }
+    yield result;
+  }
 });

@@ -7,6 +7,7 @@ import { signIn } from './sign-in';
 import { CallerBudget } from '../ddp/caller-budget';
 import { SignInFailures } from './sign-in-failures';
 import { signOut } from './sign-out';
+import { VerifiedSignIns } from './verified-sign-ins';
 
 /** Sign-in, sign-out, the registration offers and the live client record. */
 export const authModule: ServerModule = (context) => {
@@ -20,13 +21,15 @@ export const authModule: ServerModule = (context) => {
   });
   // Every sign-in costs a slow hash (an unknown phone runs a dummy one), so it is counted across phones.
   const budget = new CallerBudget(core.core.signInCallerBudget, core.core.signInCallerWindowMs);
+  // A relaunch or a reconnect signs in again with the same secret: it need not wait for the hash again.
+  const verified = new VerifiedSignIns();
   seedOffers(core.kv);
 
   core.methods.define(
     'clients.auth',
     ['string', 'string', { optional: 'string' }],
     ([phone, secret], invocation) =>
-      signIn(core, { failures, budget }, phone, secret, invocation.clientAddress),
+      signIn(core, { failures, budget, verified }, phone, secret, invocation.clientAddress),
   );
   core.methods.define('clients.logout', [USER_ID, 'string'], ([userid, token]) =>
     signOut(core, userid, token),

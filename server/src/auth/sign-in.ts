@@ -3,6 +3,7 @@ import { hashPassword, isOutdated, verifyPassword } from './password-hash';
 import { MASKED_PHONE } from './patterns';
 import type { CallerBudget } from '../ddp/caller-budget';
 import type { SignInFailures } from './sign-in-failures';
+import type { VerifiedSignIns } from './verified-sign-ins';
 
 export type SignInResult = { userid: string; tokenhash: string } | { m: string };
 
@@ -10,6 +11,7 @@ export type SignInResult = { userid: string; tokenhash: string } | { m: string }
 export interface SignInGuards {
   failures: SignInFailures;
   budget: CallerBudget;
+  verified: VerifiedSignIns;
 }
 
 /**
@@ -33,7 +35,12 @@ export async function signIn(
   const known = core.clients.findByPhone(phone);
   const stored = known && core.passwords.get(known.id);
   const cost = core.core.passwordCost;
-  const matches = await verifyPassword(secret, stored, cost);
+  // Remembered only from a full hash that matched: a wrong secret always pays the hash.
+  const remembered =
+    !!known && !!stored && guards.verified.has(known.id, stored, secret, Date.now());
+  const matches = remembered || (await verifyPassword(secret, stored, cost));
+  if (matches && !remembered && known && stored)
+    guards.verified.remember(known.id, stored, secret, Date.now());
   // Only its owner's password can redo a hash; done before the answer so that it is never lost.
   const renewed =
     matches && stored && isOutdated(stored, cost) && (await hashPassword(secret, cost));

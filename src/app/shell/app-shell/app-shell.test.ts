@@ -162,7 +162,8 @@ describe('AppShell', () => {
         vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 
         await show(await loadSosScreen());
-        expect(gate.loads).toHaveLength(1);
+        // The menu loads once the screen's first frames are out.
+        await vi.waitFor(() => expect(gate.loads).toHaveLength(1));
         if (failedFirst) {
           gate.loads[0].fail();
           await h.flush();

@@ -2,6 +2,7 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   ElementRef,
   inject,
   ViewContainerRef,
@@ -29,6 +30,7 @@ export class AppShell implements AfterViewInit {
   private readonly loaders = inject(Loader);
   private readonly lifecycle = inject(ShellLifecycle);
   private readonly mainMenu = inject(MainMenu);
+  private readonly window = inject(DOCUMENT).defaultView;
   private readonly nav = viewChild.required<unknown, ElementRef<HTMLIonNavElement>>('nav', {
     read: ElementRef,
   });
@@ -36,6 +38,11 @@ export class AppShell implements AfterViewInit {
   private readonly menuSlot = viewChild.required('menuSlot', { read: ViewContainerRef });
 
   protected readonly fitGridRows = this.lifecycle.fitGridRows;
+
+  constructor() {
+    // Also when the SOS screen built during the launch's sign-in shows: that is no change of the stack.
+    this.navigation.onChange(() => this.onScreenShown());
+  }
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.nav().nativeElement);
@@ -45,6 +52,9 @@ export class AppShell implements AfterViewInit {
 
   protected onNavDidChange(): void {
     this.navigation.notifyChanged();
+  }
+
+  private onScreenShown(): void {
     // The sign-in and registration indicators go once another screen shows.
     this.loaders.closeScreenBound();
     void this.createMenuOnSosScreen();
@@ -52,6 +62,19 @@ export class AppShell implements AfterViewInit {
 
   /** The menu is off on every screen but the SOS screen, which opens it: it is created there, once. */
   private async createMenuOnSosScreen(): Promise<void> {
-    if (isSosScreen(await this.navigation.activePage())) await this.mainMenu.create();
+    if (!isSosScreen(await this.navigation.activePage())) return;
+    // Once the screen's first frames are out: a tap before then loads it at once.
+    await whenIdle(this.window);
+    await this.mainMenu.create();
   }
+}
+
+/** The browser's next idle moment, or at the latest a second from now; after a frame where it cannot tell. */
+function whenIdle(window: Window | null): Promise<void> {
+  return new Promise((resolve) => {
+    if (window && typeof window.requestIdleCallback === 'function')
+      window.requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else if (window) window.requestAnimationFrame(() => setTimeout(resolve));
+    else resolve();
+  });
 }

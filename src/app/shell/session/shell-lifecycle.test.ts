@@ -12,6 +12,7 @@ import {
   createShellHarness,
 } from '../testing/shell-harness';
 import { BACKGROUND_SETTINGS } from './background-reporting';
+import { Navigation } from '../navigation';
 import { ShellLifecycle } from './shell-lifecycle';
 
 // The SOS screen as the shell opens it: by name.
@@ -191,6 +192,50 @@ describe('ShellLifecycle', () => {
       h.platform.appLifecycle.fireReady();
       await h.flush();
       expect(h.platform.systemUi.splashHidden).toBe(1);
+    });
+  });
+
+  describe("a returning subscriber's launch builds the SOS screen during its sign-in", () => {
+    async function launch(): Promise<Awaited<ReturnType<typeof createShellHarness>>> {
+      const h = await createShellHarness({ stored: SIGNED_IN, buildAhead: true });
+      await h.start();
+      return h;
+    }
+
+    it('unseen: no screen counts as showing, the back button and a lost link change nothing', async () => {
+      const h = await launch();
+      expect(h.stack.log).toEqual([['setRoot', MapsosPage]]);
+      h.server.emit('connected');
+      h.server.emit('disconnected');
+      await h.flush(30_000);
+      await h.lifecycle.onBackButton();
+      expect(h.signIn.reconnectAttempt).toBe(false);
+      expect(h.stack.log).toEqual([['setRoot', MapsosPage]]);
+      expect(await TestBed.inject(Navigation).activePage()).toBeNull();
+    });
+
+    it.each([
+      {
+        outcome: 'a success only shows it',
+        answer: { userid: USER_ID, tokenhash: TOKEN },
+        after: [MapsosPage],
+        log: [['setRoot', MapsosPage]],
+      },
+      {
+        outcome: 'a refusal puts the start screen in its place',
+        answer: { m: 'wrong phone or password' },
+        after: [StartPage],
+        log: [['setRoot', MapsosPage], ['insert0', StartPage], ['popToRoot']],
+      },
+    ])('$outcome', async ({ answer, after, log }) => {
+      const h = await launch();
+      h.server.respond('clients.auth', () => answer);
+      h.server.setDoc('clients', 'c1', { id: USER_ID, paid: true });
+      h.server.emit('connected');
+      await h.flush();
+      expect(h.stack.classes).toEqual(after);
+      expect(h.stack.log).toEqual(log);
+      expect(h.loader.loaders[0].showing).toBe(false);
     });
   });
 

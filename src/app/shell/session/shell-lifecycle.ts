@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { ANALYTICS } from '../../platform/analytics.port';
 import { APP_LIFECYCLE } from '../../platform/app-lifecycle.port';
 import { DEVICE_INFO } from '../../platform/device-info.port';
@@ -16,7 +16,7 @@ import { SessionTeardown } from './session-teardown';
 import { ShellLoader } from './shell-loader';
 import { SignIn } from './sign-in';
 import { applySignedOutRule } from './signed-out-rule';
-import { loadSosScreen } from './sos-screen';
+import { BUILD_SOS_SCREEN_AHEAD, loadSosScreen } from './sos-screen';
 import { SosShortcut } from './sos-shortcut';
 
 const SYSTEM_BARS_COLOR = '#000000';
@@ -38,10 +38,7 @@ export class ShellLifecycle {
   private readonly navigation = inject(Navigation);
   private readonly shellLoader = inject(ShellLoader);
   private readonly indicators = inject(ConnectionIndicators);
-  private readonly background = inject(BackgroundReporting);
   private readonly signIn = inject(SignIn);
-  private readonly teardown = inject(SessionTeardown);
-  private readonly alarmAfterSignOut = inject(AlarmAfterSignOut);
   private readonly events = inject(EventBus);
   private readonly platform = inject(APP_LIFECYCLE);
   private readonly device = inject(DEVICE_INFO);
@@ -49,11 +46,24 @@ export class ShellLifecycle {
   private readonly network = inject(NETWORK);
   private readonly analytics = inject(ANALYTICS);
   private readonly sosShortcut = inject(SosShortcut);
+  private readonly buildAhead = inject(BUILD_SOS_SCREEN_AHEAD);
+  private readonly injector = inject(Injector);
   private started = false;
   private connecting = false;
   private markStarted!: () => void;
   /** The indicators are up: the connection's events wait for them. */
   private readonly startedUp = new Promise<void>((resolve) => (this.markStarted = resolve));
+
+  // Made on first use: the launch's first screen needs none of them.
+  private get background(): BackgroundReporting {
+    return this.injector.get(BackgroundReporting);
+  }
+  private get teardown(): SessionTeardown {
+    return this.injector.get(SessionTeardown);
+  }
+  private get alarmAfterSignOut(): AlarmAfterSignOut {
+    return this.injector.get(AlarmAfterSignOut);
+  }
 
   /** On iOS grid rows take their content's height on every screen. */
   readonly fitGridRows = signal(false);
@@ -74,6 +84,21 @@ export class ShellLifecycle {
     // the start is held until the service is configured instead of being lost.
     this.events.subscribe('sosstarted', (on) => this.background.sosStarted(on));
     this.sosShortcut.start();
+    if (this.buildAhead) void this.buildSosScreenAhead();
+  }
+
+  /**
+   * A returning subscriber lands on the SOS screen: it is built, unseen and unstarted, while the
+   * sign-in is on its way, and the sign-in only has to show it (or drops it on a refusal).
+   */
+  private async buildSosScreenAhead(): Promise<void> {
+    await this.credentials.ready;
+    if (!this.credentials.userid) return;
+    try {
+      await this.navigation.prepareRoot(await loadSosScreen());
+    } catch {
+      console.warn('start-up: the SOS screen could not be built ahead');
+    }
   }
 
   /**

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { CredentialKey } from '../../platform/credential-store.port';
 import { Alerts } from '../../ui/alerts';
 import { errorAlert } from '../../ui/error-alert';
@@ -40,15 +40,11 @@ export class SignIn {
   private readonly credentials = inject(Credentials);
   private readonly navigation = inject(Navigation);
   private readonly shellLoader = inject(ShellLoader);
-  private readonly background = inject(BackgroundReporting);
-  private readonly alerts = inject(Alerts);
-  private readonly overlays = inject(SessionOverlays);
   private readonly alarmAfterSignOut = inject(AlarmAfterSignOut);
   private readonly completion = inject(CompletionTurn);
   private readonly record = inject(SessionRecord);
-  private readonly teardown = inject(SessionTeardown);
   private readonly retry = inject(SignInRetry);
-  private readonly paymentEntry = inject(PaymentEntry);
+  private readonly injector = inject(Injector);
   /** The reason a launch could not get in has been shown. */
   private launchRefusalShown = false;
   private renewing = false;
@@ -57,6 +53,23 @@ export class SignIn {
 
   constructor() {
     this.navigation.onChange(() => void this.onScreenChange());
+  }
+
+  // Made on first use: a launch that signs in needs them only later, or on a refusal.
+  private get background(): BackgroundReporting {
+    return this.injector.get(BackgroundReporting);
+  }
+  private get alerts(): Alerts {
+    return this.injector.get(Alerts);
+  }
+  private get overlays(): SessionOverlays {
+    return this.injector.get(SessionOverlays);
+  }
+  private get teardown(): SessionTeardown {
+    return this.injector.get(SessionTeardown);
+  }
+  private get paymentEntry(): PaymentEntry {
+    return this.injector.get(PaymentEntry);
   }
 
   /** A sign-in is being renewed after the connection or the record was lost: its completion leaves the screen alone. */

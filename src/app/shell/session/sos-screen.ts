@@ -1,4 +1,4 @@
-import type { Type } from '@angular/core';
+import { InjectionToken, type Type } from '@angular/core';
 import { screens } from '../screen-registry';
 
 /**
@@ -13,3 +13,8 @@ export function loadSosScreen(): Promise<Type<unknown>> {
 export function isSosScreen(page: unknown): boolean {
   return screens.is('mapsos', page);
 }
+
+/** A returning subscriber's SOS screen is built while the launch's sign-in is on its way; tests of other things turn it off. */
+export const BUILD_SOS_SCREEN_AHEAD = new InjectionToken<boolean>('BUILD_SOS_SCREEN_AHEAD', {
+  factory: () => true,
+});

@@ -21,7 +21,7 @@ import { Navigation } from '../navigation';
 import { BackgroundReporting } from '../session/background-reporting';
 import { ShellLifecycle } from '../session/shell-lifecycle';
 import { SignIn } from '../session/sign-in';
-import { loadSosScreen } from '../session/sos-screen';
+import { BUILD_SOS_SCREEN_AHEAD, loadSosScreen } from '../session/sos-screen';
 import {
   FakeAlertController,
   FakeLoader,
@@ -65,6 +65,8 @@ export interface ShellHarnessOptions {
    * not of start-up (start-up then hears no "connected").
    */
   linkUp?: boolean;
+  /** The launch builds the SOS screen ahead of its sign-in, as the app does; off unless a test is about it. */
+  buildAhead?: boolean;
   /** Further providers, e.g. provideIonicAngular() for a test that renders ion-nav. */
   providers?: (Provider | EnvironmentProviders)[];
 }
@@ -119,6 +121,7 @@ export async function createShellHarness(options: ShellHarnessOptions = {}): Pro
       { provide: Alerts, useValue: alerts },
       { provide: MenuController, useValue: menu },
       { provide: ModalController, useValue: modals },
+      { provide: BUILD_SOS_SCREEN_AHEAD, useValue: !!options.buildAhead },
       ...(options.providers ?? []),
     ],
   });

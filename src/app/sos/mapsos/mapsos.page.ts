@@ -8,6 +8,7 @@ import {
   OnDestroy,
   OnInit,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -21,6 +22,7 @@ import type { FieldMark, RecordChange } from '../../shell/backend-connection';
 import { ClientRecord, isEmptyCall, isSet } from '../../shell/client-record';
 import { MainMenu } from '../../shell/app-shell/main-menu';
 import { Globals } from '../../shell/globals';
+import { Navigation } from '../../shell/navigation';
 import { AlarmAfterSignOut } from '../../shell/session/alarm-after-sign-out';
 import { EventBus } from '../../ui/event-bus';
 import { AlarmHaptics } from '../alarm-aids/alarm-haptics';
@@ -71,6 +73,7 @@ import { FIRST_PASS_FIELDS, SosRecord } from './sos-record';
     LocationPanel,
   ],
   providers: [MAPSOS_PARTS],
+  host: { '[class.unseen]': '!started()' },
 })
 export class MapsosPage implements OnInit, OnDestroy {
   private readonly globals = inject(Globals);
@@ -84,11 +87,14 @@ export class MapsosPage implements OnInit, OnDestroy {
   private readonly deviceReport = inject(DeviceReport);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly afterPaint = inject(AfterPaint);
+  private readonly navigation = inject(Navigation);
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
   private readonly unsubscribers: (() => void)[] = [];
   // They follow the alarm on their own once made: felt in a pocket, the screen kept lit.
   private readonly alarmAids = [inject(AlarmHaptics), inject(ScreenAwake)];
   private destroyed = false;
+  /** Built during the launch's sign-in, the screen starts only once that sign-in has shown it. */
+  protected readonly started = signal(false);
 
   // ---- the parts the template binds to --------------------------------------------------------
 
@@ -128,6 +134,11 @@ export class MapsosPage implements OnInit, OnDestroy {
   // ---- start and end --------------------------------------------------------------------------
 
   ngOnInit(): void {
+    this.unsubscribers.push(this.navigation.whenShown(MapsosPage, () => this.start()));
+  }
+
+  private start(): void {
+    this.started.set(true);
     void this.menu.enable(true, 'mainmenu').catch(() => undefined);
     void this.attachThenBuildMap();
     this.location.iOsPlat.set(this.globals.isiOs);

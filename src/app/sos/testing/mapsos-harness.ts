@@ -73,7 +73,7 @@ export interface HarnessOptions {
   /** The "clientinfo" subscription becomes ready only on markReady(). */
   holdReady?: boolean;
   /** Adjusts the fakes before the page is created. */
-  before?: (fakes: FakePlatform) => void;
+  before?: (fakes: FakePlatform) => void | Promise<void>;
 }
 
 /** The screen's own parts, as its template binds to them. */
@@ -157,7 +157,7 @@ export async function createMapsos(options: HarnessOptions = {}): Promise<Harnes
   globals.clientconnection = server.subscribe('clientinfo', [USER_ID, TOKEN]);
   const subscription = server.subscriptions[server.subscriptions.length - 1];
 
-  options.before?.(fakes);
+  await options.before?.(fakes);
   const fixture = TestBed.createComponent(MapsosPage);
   const flush = async (ms = 0) => {
     await vi.advanceTimersByTimeAsync(ms);
