@@ -50,7 +50,7 @@ export function loadSection(results: LoadResults): string {
     );
     if (service.signIn)
       lines.push(
-        `| ${service.subscribers} | a sign-in ("clients.auth", one a second meanwhile) | ${ms(service.signIn.p50)} / ${ms(service.signIn.p99)} | — | — | ${service.signIn.count} sign-ins; the answer time includes the password hash |`,
+        `| ${service.subscribers} | a sign-in ("clients.auth", 20 one after another, after the window) | ${ms(service.signIn.p50)} / ${ms(service.signIn.p99)} | — | — | ${service.signIn.count} sign-ins; the answer time includes the password hash |`,
       );
   }
   const idle = results.idle;

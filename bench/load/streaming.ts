@@ -22,7 +22,7 @@ export interface StreamingRun {
   failures: number;
   /** Share of one core the server used during the window. */
   cpu: number;
-  /** A subscriber's sign-in ("clients.auth", a slow hash) one a second during the window; service only. */
+  /** A subscriber's sign-in ("clients.auth", a slow hash), one after another once the window ended; service only. */
   signIn?: Spread;
 }
 
@@ -72,15 +72,16 @@ async function stream(
     // BENCH_PROFILE: the service profiles the measured window (serve.ts).
     const profiling = Boolean(process.env['BENCH_PROFILE']) && target.label === 'service';
     if (profiling) process.kill(target.pid, 'SIGUSR2');
-    const signIns =
-      target.label === 'service' && subscribers[0]
-        ? signInsMeanwhile(target, subscribers[0], options.measureMs)
-        : Promise.resolve(undefined);
     await new Promise((resolve) => setTimeout(resolve, options.measureMs));
     if (profiling) process.kill(target.pid, 'SIGUSR2');
     const cpu = (cpuSeconds(target.pid) - cpuBefore) / (options.measureMs / 1000);
 
     const results = (await Promise.all(reports)).filter((report) => 'rtt' in report);
+    // Apart from the window: each hash takes a core for half a second, which would be counted in it.
+    const signIn =
+      target.label === 'service' && subscribers[0]
+        ? await signInsAfter(target, subscribers[0])
+        : undefined;
     return {
       subscribers: subscribers.length - failures,
       rtt: spread(results.flatMap((report) => report.rtt)),
@@ -88,29 +89,25 @@ async function stream(
       lost: results.reduce((sum, report) => sum + report.lost, 0),
       failures,
       cpu,
-      signIn: await signIns,
+      signIn,
     };
   } finally {
     await Promise.all(workers.map((worker) => worker.terminate()));
   }
 }
 
-/** One sign-in a second on a connection of its own, as a phone opening the app would. */
-async function signInsMeanwhile(
-  target: Target,
-  subscriber: LoadSubscriber,
-  measureMs: number,
-): Promise<Spread> {
+const SIGN_INS = 20;
+
+/** Sign-ins one after another on a connection of their own, as phones opening the app would. */
+async function signInsAfter(target: Target, subscriber: LoadSubscriber): Promise<Spread> {
   const client = new LoadClient(target.url);
   await client.connect();
   const samples: number[] = [];
-  const until = performance.now() + measureMs;
   try {
-    while (performance.now() < until) {
+    for (let i = 0; i < SIGN_INS; i++) {
       const started = performance.now();
       await client.call('clients.auth', subscriber.phone, subscriber.secret);
       samples.push(performance.now() - started);
-      await new Promise((resolve) => setTimeout(resolve, Math.max(0, 1000 - samples.at(-1)!)));
     }
   } finally {
     client.close();
