@@ -44,7 +44,8 @@ export function serviceAddresses(
   return { ddpUrl, httpBase };
 }
 
-const page = typeof location === 'undefined' ? undefined : location;
+// Read through globalThis: framework-free tests load this file under Node, which has no page.
+const page = (globalThis as { location?: { protocol: string; host: string } }).location;
 const addresses = serviceAddresses(environment.service.origin, page);
 
 export const settings: Settings = {

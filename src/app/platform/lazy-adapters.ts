@@ -190,7 +190,7 @@ export class LazySmsComposer implements SmsComposerPort {
     this.adapter = loadOnce(load);
   }
 
-  /** The SOS screen loads it once shown: it is wanted when nothing can be fetched. */
+  /** The SOS screen loads it as it is made: it is wanted when nothing can be fetched. */
   prepare(): void {
     this.adapter().catch(() => undefined);
   }

@@ -140,11 +140,8 @@ describe('an alarm the service has not taken for 10 s may go by SMS', () => {
     ]);
   });
 
-  it("the composer's code is loaded once the attached screen has been painted, once", async () => {
+  it("the composer's code is loaded with the screen, once", async () => {
     const h = await createMapsos();
-    h.render();
-    expect(h.fakes.smsComposer.prepared).toBe(0);
-    await h.nextFrame();
     await h.nextFrame();
     expect(h.fakes.smsComposer.prepared).toBe(1);
   });

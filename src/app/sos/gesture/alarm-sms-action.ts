@@ -1,4 +1,4 @@
-import { Injectable, effect, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { SMS_COMPOSER } from '../../platform/sms-composer.port';
 import { settings } from '../../settings';
 import { Credentials } from '../../shell/credentials';
@@ -6,7 +6,6 @@ import { Alerts } from '../../ui/alerts';
 import { errorAlert } from '../../ui/error-alert';
 import { OneAtATime } from '../../ui/one-at-a-time';
 import { PositionTracker } from '../geo/position-tracker';
-import { AfterPaint } from '../mapsos/after-paint';
 import { SosRecord } from '../mapsos/sos-record';
 import { AlarmDispatch } from './alarm-dispatch';
 import { alarmSmsText, smsAddress } from './alarm-sms';
@@ -30,15 +29,8 @@ export class AlarmSmsAction {
   private readonly tap = new OneAtATime();
 
   constructor() {
-    // The composer's code is loaded once the attached screen has been painted, not in the way of the
-    // button, and long before it is wanted: when nothing can be fetched.
-    const afterPaint = inject(AfterPaint);
-    let prepared = false;
-    effect(() => {
-      if (!this.record.userReady() || prepared) return;
-      prepared = true;
-      afterPaint.run(() => this.composer.prepare?.());
-    });
+    // Loaded with the screen: it is wanted exactly when nothing can be fetched any more.
+    this.composer.prepare?.();
   }
 
   sendSms(): Promise<void> {
