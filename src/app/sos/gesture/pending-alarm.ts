@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { computed, signal } from '@angular/core';
 import type { LatLng } from '../../platform/map-engine.port';
 
 /** An unanswered call is shown as not delivered after this long. */
@@ -23,37 +23,36 @@ interface Alarm {
  * `smsOffered`.
  */
 export class PendingAlarm {
-  private alarm: Alarm | null = null;
+  private readonly current = signal<Alarm | null>(null);
   private timer: ReturnType<typeof setTimeout> | undefined;
   private smsTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly shown = signal(false);
   /** The subscriber is told that the alarm has not reached the service yet. */
   readonly undelivered = this.shown.asReadonly();
-  private readonly held = signal(false);
   /** An alarm is raised on the phone and not yet taken or dropped. */
-  readonly raised = this.held.asReadonly();
+  readonly raised = computed(() => this.current() !== null);
   private readonly sms = signal(false);
   /** Long enough without the service: the subscriber may send it by SMS. */
   readonly smsOffered = this.sms.asReadonly();
 
   get waiting(): boolean {
-    return this.alarm !== null;
+    return this.current() !== null;
   }
 
   /** When it was first raised; null when none waits. */
   get raisedAt(): number | null {
-    return this.alarm?.raisedAt ?? null;
+    return this.current()?.raisedAt ?? null;
   }
 
   /** Raised at a point chosen on the map: that point has no accuracy of its own. */
   get chosen(): boolean {
-    return this.alarm?.chosen ?? false;
+    return this.current()?.chosen ?? false;
   }
 
   raise(position: LatLng, chosen: boolean): void {
-    const first = this.alarm === null;
-    this.alarm = { position, chosen, raisedAt: this.alarm?.raisedAt ?? Date.now() };
-    this.held.set(true);
+    const earlier = this.current();
+    this.current.set({ position, chosen, raisedAt: earlier?.raisedAt ?? Date.now() });
+    const first = earlier === null;
     if (!first) return;
     this.timer = setTimeout(() => this.lost(), UNANSWERED_MS);
     this.smsTimer = setTimeout(() => this.sms.set(true), SMS_OFFER_MS);
@@ -64,22 +63,21 @@ export class PendingAlarm {
    * at its own position only when no fix has come since.
    */
   target(latestFix: LatLng | null): LatLng | null {
-    const alarm = this.alarm;
+    const alarm = this.current();
     if (!alarm) return null;
     return alarm.chosen ? alarm.position : (latestFix ?? alarm.position);
   }
 
   /** Its call was lost or cannot go now. */
   lost(): void {
-    if (!this.alarm) return;
+    if (!this.current()) return;
     this.stopTimer();
     this.shown.set(true);
   }
 
   /** Taken by the service, shown open by the record, or dropped by the subscriber. */
   clear(): void {
-    this.alarm = null;
-    this.held.set(false);
+    this.current.set(null);
     this.stopTimer();
     this.shown.set(false);
     clearTimeout(this.smsTimer);
